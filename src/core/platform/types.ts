@@ -1,0 +1,112 @@
+/**
+ * The platform facilities the app relies on. Each has a Capacitor implementation (Android)
+ * and a browser one, chosen once at start-up (see `platform.ts`); unit tests use fakes.
+ */
+
+/** Plain key-value store of text values (the device's preferences). */
+export interface PreferencesStore {
+  keys(): Promise<string[]>;
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** Protected storage for secrets, encrypted at rest. */
+export interface SecureStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export type PermissionState = 'granted' | 'denied' | 'prompt';
+
+/** A push message as the app sees it. */
+export interface PushMessage {
+  messageId?: string;
+  title?: string;
+  body?: string;
+  data: Record<string, unknown>;
+}
+
+/** Firebase Cloud Messaging (inert in a browser: no messages, no token). */
+export interface PushMessaging {
+  initialize(): Promise<void>;
+  /** The message whose notification was tapped to launch the app, if any. */
+  getInitialMessage(): Promise<PushMessage | null>;
+  requestPermission(): Promise<PermissionState>;
+  getToken(): Promise<string | null>;
+  onMessage(handler: (message: PushMessage) => void): void;
+  onMessageOpened(handler: (message: PushMessage) => void): void;
+}
+
+export interface LocalNotificationRequest {
+  id: number;
+  title: string;
+  body: string;
+  /** Carried back to the tap handler. */
+  payload?: string;
+}
+
+/** On-device notifications, with their channel and permission. */
+export interface LocalNotifications {
+  initialize(onTap: (payload: string | undefined) => void): Promise<void>;
+  requestPermission(): Promise<PermissionState>;
+  show(request: LocalNotificationRequest): Promise<void>;
+}
+
+/** The application-icon badge. */
+export interface AppBadge {
+  set(count: number): Promise<void>;
+  clear(): Promise<void>;
+}
+
+/** The application's documents folder. */
+export interface FileStore {
+  /** Writes the bytes and answers an address the opener and the share sheet accept. */
+  write(name: string, data: Uint8Array): Promise<string>;
+  read(name: string): Promise<Uint8Array | null>;
+  exists(name: string): Promise<boolean>;
+  remove(name: string): Promise<void>;
+}
+
+/** Opens a saved file with the device's default application. */
+export interface FileOpener {
+  open(uri: string, mimeType: string): Promise<void>;
+}
+
+export interface ShareSheet {
+  share(options: { title?: string; text?: string; url?: string; files?: string[] }): Promise<void>;
+}
+
+/** Opens an address in an external application (browser, store). */
+export interface ExternalLinks {
+  open(url: string): Promise<void>;
+}
+
+/** An embedded web view for the payment provider's pages. */
+export interface PaymentWebView {
+  /** Opens `url`; `onUrl` runs for every address the view reports, `onClosed` when it is gone. */
+  open(url: string, handlers: { onUrl(url: string): void; onClosed(): void; onError?(message: string): void }): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** Android hardware back button. */
+export interface BackButton {
+  onBack(handler: () => void): void;
+  exitApp(): void;
+}
+
+export interface Platform {
+  readonly isNative: boolean;
+  preferences: PreferencesStore;
+  secureStore: SecureStore;
+  push: PushMessaging;
+  localNotifications: LocalNotifications;
+  badge: AppBadge;
+  files: FileStore;
+  fileOpener: FileOpener;
+  share: ShareSheet;
+  links: ExternalLinks;
+  paymentWebView: PaymentWebView;
+  backButton: BackButton;
+}

@@ -1,0 +1,49 @@
+/// <reference types="vitest/config" />
+import { existsSync } from 'node:fs';
+import { fileURLToPath, URL } from 'node:url';
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+
+const publicDir = fileURLToPath(new URL('./public', import.meta.url));
+const backofficePort = process.env.BACKOFFICE_PORT ?? '5080';
+const backofficeTarget = process.env.BACKOFFICE_URL ?? `http://127.0.0.1:${backofficePort}`;
+
+/** The app's own files under "/assets/" (its images) are served by the dev server; the rest goes to the back-office. */
+function serveOwnFiles(req: { url?: string }): string | undefined {
+  const path = (req.url ?? '').split('?')[0];
+  const local = fileURLToPath(new URL(`./public${decodeURIComponent(path)}`, import.meta.url));
+  return local.startsWith(publicDir) && existsSync(local) ? req.url : undefined;
+}
+
+const toBackoffice = { target: backofficeTarget, changeOrigin: false, bypass: serveOwnFiles };
+
+export default defineConfig({
+  plugins: [vue()],
+  envPrefix: ['VITE_', 'TARVELO_'],
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+  },
+  server: {
+    host: '127.0.0.1',
+    port: Number(process.env.APP_PORT ?? 5173),
+    strictPort: true,
+    proxy: {
+      '/api': toBackoffice,
+      '/notificationhub': { ...toBackoffice, ws: false },
+      '/assets/': toBackoffice,
+      '/paygate/': toBackoffice,
+    },
+  },
+  build: {
+    // The server publishes its own files under "/assets/": keep the build's output apart from them.
+    assetsDir: 'static',
+    target: 'es2022',
+    chunkSizeWarningLimit: 1200,
+  },
+  test: {
+    include: ['src/**/*.test.ts', 'backoffice/**/*.test.ts', 'scripts/**/*.test.ts'],
+    environment: 'node',
+    testTimeout: 20000,
+    pool: 'forks',
+  },
+});
