@@ -1,0 +1,228 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ServerResponse } from 'node:http';
+import { registry } from '@/app/registry';
+import { AppConfig } from '@/core/constants/app-config';
+import { ApiService, HttpError, type SessionNavigator } from '@/core/services/api-service';
+import { StorageKeys, StorageService } from '@/core/services/storage-service';
+import { AuthService } from '@/modules/auth/services/auth-service';
+import { captureLogs, memoryStores, sendJson, TestServer, type ReceivedRequest } from './http/testing/test-server';
+
+class FakeNavigator implements SessionNavigator {
+  readonly visits: string[] = [];
+  constructor(public current: string) {}
+  async replaceAll(name: string): Promise<void> {
+    this.visits.push(name);
+    this.current = name;
+  }
+}
+
+let server: TestServer;
+let api: ApiService;
+let navigator: FakeNavigator;
+
+/** ApiService and AuthService wired as at start-up, on the test server. */
+function start(route = '/home/dashboard'): void {
+  AppConfig.baseUrl = server.baseUrl;
+  navigator = new FakeNavigator(route);
+  api = registry.put(ApiService, new ApiService());
+  api.setNavigator(navigator);
+  const auth = registry.put(AuthService, new AuthService());
+  api.setSessionRefresher(() => auth.refreshToken());
+}
+
+async function failure(p: Promise<unknown>): Promise<HttpError> {
+  try {
+    await p;
+  } catch (e) {
+    expect(e).toBeInstanceOf(HttpError);
+    return e as HttpError;
+  }
+  throw new Error('the call succeeded');
+}
+
+/** Answers 401 to the first `count` requests together, once all of them have arrived. */
+function heldUnauthorised(count: number): (req: ReceivedRequest, res: ServerResponse) => void {
+  const held: ServerResponse[] = [];
+  return (_req, res) => {
+    held.push(res);
+    if (held.length === count) for (const r of held) sendJson(r, 401, { message: 'Token expired' });
+  };
+}
+
+beforeEach(async () => {
+  registry.reset();
+  await StorageService.init(memoryStores());
+  server = await new TestServer().start();
+  await StorageService.saveAccessToken('old-access');
+  await StorageService.saveRefreshToken('old-refresh');
+  await StorageService.write(StorageKeys.user, { idUser: 1, nom: 'Dossou', prenom: 'Awa' });
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  registry.reset();
+  await server.stop();
+});
+
+describe('token refresh and replay', () => {
+  it('refreshes once for three simultaneous 401s and gives each caller its own replayed answer', async () => {
+    start();
+    const firstTries = heldUnauthorised(3);
+    server.handler = (req, res) => {
+      if (req.path === '/api/auth/refresh') {
+        expect(JSON.parse(req.body)).toEqual({ refreshToken: 'old-refresh' });
+        setTimeout(() => sendJson(res, 200, { success: true, data: { AccessToken: 'new-access', RefreshToken: 'new-refresh' } }), 100);
+        return;
+      }
+      if (req.headers.authorization === 'Bearer new-access') return sendJson(res, 200, { path: req.path });
+      firstTries(req, res);
+    };
+    const answers = await Promise.all(['/a', '/b', '/c'].map((p) => api.get<{ path: string }>(`/Report${p}`)));
+
+    expect(answers.map((a) => a.data.path)).toEqual(['/api/Report/a', '/api/Report/b', '/api/Report/c']);
+    expect(server.hits('/api/auth/refresh')).toHaveLength(1);
+    for (const p of ['/a', '/b', '/c']) {
+      const hits = server.hits(`/api/Report${p}`);
+      expect(hits.map((h) => h.headers.authorization)).toEqual(['Bearer old-access', 'Bearer new-access']);
+    }
+    expect(StorageService.getAccessToken()).toBe('new-access');
+    expect(StorageService.getRefreshToken()).toBe('new-refresh');
+    expect(api.isRefreshing).toBe(false);
+    expect(api.pendingRequests).toEqual([]);
+    expect(navigator.visits).toEqual([]);
+  });
+
+  it('closes the session when the refresh is refused: tokens gone, one trip to /login, waiters fail', async () => {
+    start();
+    const firstTries = heldUnauthorised(3);
+    server.handler = (req, res) => {
+      if (req.path === '/api/auth/refresh') return void setTimeout(() => sendJson(res, 401, { message: 'Refresh token expired' }), 50);
+      firstTries(req, res);
+    };
+    const results = await Promise.allSettled(['/a', '/b', '/c'].map((p) => api.get(`/Report${p}`)));
+    const errors = results.map((r) => (r.status === 'rejected' ? (r.reason as HttpError) : undefined));
+
+    expect(errors.every((e) => e instanceof HttpError)).toBe(true);
+    const refused = errors.filter((e) => e!.kind === 'badStatus');
+    expect(refused).toHaveLength(1);
+    expect(refused[0]!.statusCode).toBe(401);
+    const waiters = errors.filter((e) => e!.kind === 'other');
+    expect(waiters.map((e) => e!.cause)).toEqual(['Token refresh failed', 'Token refresh failed']);
+    expect(StorageService.getAccessToken()).toBeNull();
+    expect(StorageService.getRefreshToken()).toBeNull();
+    expect(navigator.visits).toEqual(['/login']);
+    expect(server.hits('/api/auth/refresh')).toHaveLength(1);
+    // The user stays; the next dossier choice replaces it.
+    expect(registry.find(AuthService).loggedIn.value).toBe(true);
+  });
+
+  it('hands a 401 back without refreshing in the sign-in flow, on sign-in calls, or without a refresh token', async () => {
+    start('/verify-otp');
+    server.handler = (_req, res) => sendJson(res, 401, { message: 'no' });
+    expect((await failure(api.get('/Notification/unread/count'))).statusCode).toBe(401);
+    expect((await failure(api.post('/auth/login', { username: 'u', password: 'p' }))).statusCode).toBe(401);
+    expect(server.hits('/api/auth/refresh')).toHaveLength(0);
+    expect(navigator.visits).toEqual([]);
+    expect(StorageService.getRefreshToken()).toBe('old-refresh');
+
+    navigator.current = '/home';
+    await StorageService.clearTokens();
+    expect((await failure(api.get('/Report/recap-vente'))).statusCode).toBe(401);
+    expect(server.hits('/api/auth/refresh')).toHaveLength(0);
+    expect(navigator.visits).toEqual(['/login']);
+  });
+
+  it('fails the waiters with "Token refresh timeout" after 10 s while the refresh goes on', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    start();
+    let finishRefresh: (ok: boolean) => void = () => undefined;
+    api.setSessionRefresher(
+      () =>
+        new Promise<boolean>((resolve) => {
+          finishRefresh = resolve;
+        }),
+    );
+    const firstTries = heldUnauthorised(2);
+    server.handler = (req, res) => {
+      if (req.headers.authorization === 'Bearer new-access') return sendJson(res, 200, { path: req.path });
+      firstTries(req, res);
+    };
+    const first = api.get<{ path: string }>('/Report/first');
+    const waiter = failure(api.get('/Report/second'));
+    await vi.waitFor(() => expect(api.pendingRequests).toHaveLength(1), { timeout: 5000 });
+
+    await vi.advanceTimersByTimeAsync(9_400);
+    expect(server.received).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(700);
+    const error = await waiter;
+    expect(error.kind).toBe('other');
+    expect(error.cause).toBe('Token refresh timeout');
+    expect(api.isRefreshing).toBe(true);
+
+    await StorageService.saveAccessToken('new-access');
+    finishRefresh(true);
+    expect((await first).data.path).toBe('/api/Report/first');
+    expect(server.hits('/api/Report/second')).toHaveLength(1);
+  });
+
+  it('does not send the user to /login again when the sign-in flow is already shown', async () => {
+    start();
+    server.handler = (req, res) => {
+      if (req.path === '/api/auth/refresh') {
+        navigator.current = '/login';
+        return sendJson(res, 401, {});
+      }
+      sendJson(res, 401, {});
+    };
+    expect((await failure(api.get('/Report/remise-details'))).statusCode).toBe(401);
+    expect(navigator.visits).toEqual([]);
+    expect(StorageService.getRefreshToken()).toBeNull();
+  });
+
+  it('fails the first caller with its own 401 when the replay is refused during the refresh', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    start();
+    server.handler = (req, res) => {
+      if (req.path === '/api/auth/refresh') return sendJson(res, 200, { accessToken: 'new-access', refreshToken: 'new-refresh' });
+      sendJson(res, 401, { try: server.hits(req.path).length });
+    };
+    const call = failure(api.get('/Report/stat-fin-globale'));
+    await vi.waitFor(() => expect(api.pendingRequests).toHaveLength(1), { timeout: 5000 });
+    await vi.advanceTimersByTimeAsync(10_500);
+    const error = await call;
+    expect(error.kind).toBe('badStatus');
+    expect(error.response?.data).toEqual({ try: 1 });
+    expect(server.hits('/api/Report/stat-fin-globale')).toHaveLength(2);
+    expect(api.isRefreshing).toBe(false);
+  });
+
+  it('writes no token or password in any log line', async () => {
+    const logs = captureLogs();
+    try {
+      start();
+      server.handler = (req, res) => {
+        if (req.path === '/api/auth/login') return sendJson(res, 200, { sessionToken: 'sess-SECRET-1', phoneNumber: '+229 01 97' });
+        if (req.path === '/api/auth/refresh') {
+          return sendJson(res, 200, { success: true, data: { accessToken: 'new-SECRET-2', refreshToken: 'ref-SECRET-3' } });
+        }
+        if (req.path === '/api/auth/verify-otp') return sendJson(res, 200, { success: true, data: { ok: true } });
+        if (req.path === '/api/fails') return sendJson(res, 400, { accessToken: 'body-SECRET-4', otpCode: '123456' });
+        if (req.headers.authorization === 'Bearer new-SECRET-2') return sendJson(res, 200, { ok: true });
+        sendJson(res, 401, {});
+      };
+      await api.post('/auth/login', { username: '+2290197000001', password: 'Tarvelo2026!' });
+      await api.post('/auth/verify-otp', { sessionToken: 'sess-SECRET-1', otpCode: '123456' });
+      await api.get('/Report/recap-vente');
+      await failure(api.get('/fails'));
+      await registry.find(AuthService).loginWithRequest({ toJson: () => ({ username: 'u', password: 'Tarvelo2026!' }) } as never);
+    } finally {
+      logs.restore();
+    }
+    const text = logs.lines.join('\n');
+    expect(text).toContain('📤 Request: POST');
+    expect(text).toContain('📤 Headers:');
+    for (const secret of ['Tarvelo2026!', 'sess-SECRET-1', 'new-SECRET-2', 'ref-SECRET-3', 'body-SECRET-4', '123456', 'old-access', 'old-refresh']) {
+      expect(text, secret).not.toContain(secret);
+    }
+  });
+});

@@ -1,0 +1,396 @@
+import axios, {
+  type AxiosAdapter,
+  type AxiosInstance,
+  type AxiosResponse,
+  type AxiosResponseHeaders,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+import { Capacitor, CapacitorHttp } from '@capacitor/core';
+import { AppConfig } from '@/core/constants/app-config';
+import { StorageService } from '@/core/services/storage-service';
+import { appLogger } from '@/core/utils/logger';
+import { maskSensitive } from '@/core/utils/mask';
+import { describeRequest, isTlsHandshakeFailure, toHttpError } from './http/error-mapping';
+import {
+  HttpError,
+  ResponseHeaders,
+  type ApiResponse,
+  type ExpectedShape,
+  type HttpResponse,
+  type QueryParameters,
+  type RequestDescription,
+  type RequestOptions,
+  type SessionNavigator,
+  type SessionRefresher,
+} from './http/http-types';
+import { createNativeAdapter } from './http/native-adapter';
+import { createWebAdapter } from './http/web-adapter';
+
+export * from './http/http-types';
+
+const DEFAULT_TIMEOUT_MS = 30_000;
+const REFRESH_POLLS = 20;
+const REFRESH_POLL_MS = 500;
+
+/** Sign-in calls: never authorised with the session's token. */
+const UNAUTHORISED_PATHS = ['/auth/login', '/auth/verify-otp', '/auth/select-dossier', '/auth/resend-otp', '/auth/refresh'];
+/** A refused password or code is the caller's business, not a reason to refresh. */
+const SIGN_IN_PATHS = ['/auth/login', '/auth/verify-otp', '/auth/select-dossier'];
+const AUTH_FLOW_ROUTES = ['/login', '/verify-otp', '/select-dossier'];
+
+/** A route of the sign-in flow. */
+export function isAuthFlowRoute(route: string): boolean {
+  return AUTH_FLOW_ROUTES.some((r) => route.includes(r));
+}
+
+export interface ApiServiceOptions {
+  connectTimeoutMs?: number;
+  receiveTimeoutMs?: number;
+  /** Replaces the transport chosen for the platform. */
+  adapter?: AxiosAdapter;
+}
+
+/** How a call taken over by the 401 path is completed. */
+interface Call {
+  resolve(response: AxiosResponse): void;
+  reject(error: HttpError): void;
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+function isJsonType(headers: AxiosResponseHeaders | Record<string, unknown> | undefined): boolean {
+  const h = headers as { get?: (n: string) => unknown } | undefined;
+  const type = typeof h?.get === 'function' ? h.get('content-type') : (h as Record<string, unknown> | undefined)?.['content-type'];
+  return typeof type === 'string' && /json/i.test(type);
+}
+
+/** JSON when the server declares it, text otherwise; an empty body is null. */
+function decodeBody(this: InternalAxiosRequestConfig, data: unknown, headers: AxiosResponseHeaders, status?: number): unknown {
+  if (this.responseType === 'arraybuffer') return data;
+  if (typeof data !== 'string') return data ?? null;
+  if (data === '') return null;
+  if (!isJsonType(headers)) return data;
+  try {
+    return JSON.parse(data);
+  } catch (e) {
+    // An error body that is not the JSON it claims stays readable as text.
+    if (status === undefined || (status >= 200 && status < 300)) {
+      throw new HttpError({ kind: 'other', message: 'Invalid JSON in response body', cause: e, request: describeRequest(this) });
+    }
+    return data;
+  }
+}
+
+function shapeMatches(data: unknown, expect: ExpectedShape | undefined): boolean {
+  if (!expect || expect === 'any' || data === null || data === undefined) return true;
+  if (expect === 'array') return Array.isArray(data);
+  return typeof data === 'object' && !Array.isArray(data);
+}
+
+function toBytes(data: unknown): Uint8Array {
+  if (data instanceof Uint8Array) return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+  if (data instanceof ArrayBuffer) return new Uint8Array(data);
+  if (ArrayBuffer.isView(data)) return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+  if (typeof data === 'string') return new TextEncoder().encode(data);
+  return new Uint8Array(0);
+}
+
+/**
+ * The HTTP client of the back-office API: JSON headers, the session's bearer token, log lines
+ * for development, and a silent token refresh with replay when the server answers 401.
+ */
+export class ApiService {
+  /** A token refresh is under way; at most one runs at a time. */
+  isRefreshing = false;
+  /** Requests that received 401 while the refresh was running, in arrival order. */
+  pendingRequests: RequestDescription[] = [];
+
+  readonly connectTimeoutMs: number;
+  readonly receiveTimeoutMs: number;
+  private readonly adapterOverride: AxiosAdapter | undefined;
+  private client: AxiosInstance | undefined;
+  private navigator: SessionNavigator | undefined;
+  private refresher: SessionRefresher | undefined;
+  private redirecting = false;
+
+  constructor(options: ApiServiceOptions = {}) {
+    this.connectTimeoutMs = options.connectTimeoutMs ?? DEFAULT_TIMEOUT_MS;
+    this.receiveTimeoutMs = options.receiveTimeoutMs ?? DEFAULT_TIMEOUT_MS;
+    this.adapterOverride = options.adapter;
+  }
+
+  onInit(): void {
+    this.initClient();
+  }
+
+  /** Where the user is, and the way back to sign-in (installed at start-up). */
+  setNavigator(navigator: SessionNavigator): void {
+    this.navigator = navigator;
+  }
+
+  /** Obtains a new token pair (installed at start-up; the session holder's refresh). */
+  setSessionRefresher(refresher: SessionRefresher): void {
+    this.refresher = refresher;
+  }
+
+  initClient(): void {
+    const adapter =
+      this.adapterOverride ??
+      (Capacitor.isNativePlatform()
+        ? createNativeAdapter(CapacitorHttp, { connectTimeoutMs: this.connectTimeoutMs, receiveTimeoutMs: this.receiveTimeoutMs })
+        : createWebAdapter(this.receiveTimeoutMs));
+    const client = axios.create({
+      baseURL: AppConfig.apiUrl,
+      // Every path is relative to the API: the token never leaves for another host.
+      allowAbsoluteUrls: false,
+      timeout: 0,
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+      responseType: 'text',
+      transformResponse: [decodeBody],
+      validateStatus: (status) => status >= 200 && status < 300,
+      adapter,
+    });
+    client.interceptors.request.use((config) => this.onRequest(config));
+    client.interceptors.response.use(
+      (response) => this.onResponse(response),
+      (error: unknown) => this.onError(error),
+    );
+    this.client = client;
+  }
+
+  get<T = unknown>(path: string, queryParameters?: QueryParameters, options?: RequestOptions): Promise<HttpResponse<T>> {
+    return this.send<T>('GET error: ', { method: 'get', url: path, params: queryParameters }, options);
+  }
+
+  post<T = unknown>(path: string, data?: unknown, options?: RequestOptions): Promise<HttpResponse<T>> {
+    return this.send<T>('POST error: ', { method: 'post', url: path, data }, options);
+  }
+
+  put<T = unknown>(path: string, data?: unknown, options?: RequestOptions): Promise<HttpResponse<T>> {
+    return this.send<T>('PUT error: ', { method: 'put', url: path, data }, options);
+  }
+
+  delete<T = unknown>(path: string, options?: RequestOptions): Promise<HttpResponse<T>> {
+    return this.send<T>('DELETE error: ', { method: 'delete', url: path }, options);
+  }
+
+  /** The raw body of a GET, undecoded. */
+  async getBytes(path: string): Promise<ApiResponse<Uint8Array>> {
+    try {
+      const response = await this.http().request({ method: 'get', url: path, responseType: 'arraybuffer' });
+      return { statusCode: response.status || 200, data: toBytes(response.data) };
+    } catch (e) {
+      const error = toHttpError(e);
+      appLogger.error('GET bytes error: ', String(error));
+      throw error;
+    }
+  }
+
+  /** Back to sign-in, unless the user is already in the sign-in flow. */
+  redirectToLoginIfNeeded(): void {
+    const route = this.navigator?.current ?? '';
+    if (isAuthFlowRoute(route)) {
+      appLogger.debug(`Already on auth flow route, skipping redirect. Route: ${route}`);
+      return;
+    }
+    appLogger.info(`Redirecting to login from route: ${route}`);
+    if (!this.navigator) {
+      appLogger.warning('No navigator installed: cannot go to /login');
+      return;
+    }
+    // Several failures may ask at once; one navigation is enough.
+    if (this.redirecting) return;
+    this.redirecting = true;
+    this.navigator
+      .replaceAll('/login')
+      .catch((e: unknown) => appLogger.error('Redirect to /login failed: ', e))
+      .finally(() => {
+        this.redirecting = false;
+      });
+  }
+
+  isAuthFlowRoute(route: string): boolean {
+    return isAuthFlowRoute(route);
+  }
+
+  private http(): AxiosInstance {
+    if (!this.client) throw new Error('ApiService used before onInit()');
+    return this.client;
+  }
+
+  private async send<T>(
+    prefix: string,
+    config: { method: string; url: string; params?: QueryParameters; data?: unknown },
+    options: RequestOptions | undefined,
+  ): Promise<HttpResponse<T>> {
+    try {
+      const response = await this.http().request(config);
+      if (!shapeMatches(response.data, options?.expect)) {
+        throw new HttpError({
+          kind: 'other',
+          message: `Unexpected response shape: expected ${options?.expect}`,
+          request: describeRequest(response.config),
+        });
+      }
+      return {
+        statusCode: response.status,
+        data: (response.data ?? null) as T,
+        headers: new ResponseHeaders(response.headers as Record<string, unknown>),
+        request: describeRequest(response.config) ?? { method: config.method.toUpperCase(), path: config.url, headers: {} },
+      };
+    } catch (e) {
+      const error = toHttpError(e);
+      appLogger.error(prefix, String(error));
+      throw error;
+    }
+  }
+
+  private onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+    const path = config.url ?? '';
+    const lower = path.toLowerCase();
+    if (UNAUTHORISED_PATHS.some((p) => lower.includes(p))) {
+      config.headers.delete('Authorization');
+    } else {
+      const token = StorageService.getAccessToken();
+      if (token) config.headers.set('Authorization', `Bearer ${token}`);
+    }
+    const request = describeRequest(config);
+    appLogger.debug(`📤 Request: ${(config.method ?? 'get').toUpperCase()} ${AppConfig.apiUrl}${path}`);
+    appLogger.debug('📤 Headers:', maskSensitive(request?.headers ?? {}));
+    if (config.data !== undefined && config.data !== null) appLogger.debug('📤 Data:', maskSensitive(config.data));
+    return config;
+  }
+
+  private onResponse(response: AxiosResponse): AxiosResponse {
+    appLogger.debug(`Response: ${response.status} ${response.config.url ?? ''}`);
+    return response;
+  }
+
+  private onError(raw: unknown): Promise<AxiosResponse> {
+    const error = toHttpError(raw);
+    const config = (raw as { config?: InternalAxiosRequestConfig } | null)?.config;
+    const path = config?.url ?? error.request?.path ?? '';
+    appLogger.error(`❌ API Error: ${error.kind}`);
+    appLogger.error(`❌ Message: ${error.message}`);
+    appLogger.error(`❌ URL: ${AppConfig.apiUrl}${path}`);
+    if (error.response) {
+      appLogger.error(`❌ Status Code: ${error.response.statusCode}`);
+      appLogger.error('❌ Response Data:', maskSensitive(error.response.data));
+    } else {
+      appLogger.error('❌ Error object:', String(error.cause ?? error.message));
+    }
+    if (error.kind === 'other' && isTlsHandshakeFailure(error.cause)) {
+      appLogger.error('❌ SSL Handshake error:', String(error.cause));
+    }
+    if (error.kind === 'connectTimeout' || error.kind === 'receiveTimeout') {
+      appLogger.error(`❌ Timeout error: ${error.kind}`);
+    }
+    if (error.response?.statusCode === 401 && config) return this.onUnauthorised(error, config);
+    return Promise.reject(error);
+  }
+
+  /** The 401 branch: hands the error back, or takes the call over (refresh, wait, replay). */
+  private onUnauthorised(error: HttpError, config: InternalAxiosRequestConfig): Promise<AxiosResponse> {
+    const p = (config.url ?? '').toLowerCase();
+    if (SIGN_IN_PATHS.some((s) => p.includes(s))) {
+      appLogger.debug(`401 on a sign-in call, handed to the caller. Path: ${p}`);
+      return Promise.reject(error);
+    }
+    if (p.includes('/auth/refresh')) {
+      appLogger.warning('🔄 Refresh token refused (401), session closed');
+      this.abandonRefresh();
+      return Promise.reject(error);
+    }
+    const route = this.navigator?.current ?? '';
+    if (isAuthFlowRoute(route)) {
+      appLogger.debug(`401 during auth flow, skipping token refresh. Route: ${route}, Path: ${p}`);
+      return Promise.reject(error);
+    }
+    if (!StorageService.getRefreshToken()) {
+      appLogger.warning(`No refresh token available, cannot refresh. Path: ${p}`);
+      this.redirectToLoginIfNeeded();
+      return Promise.reject(error);
+    }
+    return new Promise<AxiosResponse>((resolve, reject) => {
+      const call: Call = { resolve, reject };
+      if (this.isRefreshing) {
+        appLogger.debug(`🔄 Refresh under way, request queued. Path: ${p}`);
+        const description = describeRequest(config);
+        if (description) this.pendingRequests.push(description);
+        void this.waitForTokenRefresh(config, call, description);
+      } else {
+        void this.handleTokenRefresh(error, config, call);
+      }
+    });
+  }
+
+  /** Runs one refresh and replays the request that started it. */
+  private async handleTokenRefresh(error: HttpError, config: InternalAxiosRequestConfig, call: Call): Promise<void> {
+    // Set before the first wait, so that 401s arriving meanwhile queue up instead.
+    this.isRefreshing = true;
+    appLogger.info('🔄 Access token refused, refreshing the session');
+    try {
+      const refreshed = this.refresher ? await this.refresher() : false;
+      if (refreshed) {
+        appLogger.info('🔄 Token refreshed, replaying the request');
+        const token = StorageService.getAccessToken();
+        if (!token) throw new Error('New token is null after refresh');
+        config.headers.set('Authorization', `Bearer ${token}`);
+        try {
+          call.resolve(await this.http().request(config));
+        } catch (e) {
+          appLogger.error('Error retrying request after token refresh: ', String(e));
+          call.reject(error);
+        }
+        // Each queued request is replayed by its own waiter, once: nothing is re-sent here.
+      } else {
+        appLogger.warning('🔄 Token refresh failed, session closed');
+        this.abandonRefresh();
+        call.reject(error);
+      }
+    } catch (e) {
+      appLogger.error('Error during token refresh: ', String(e));
+      this.abandonRefresh();
+      call.reject(error);
+    } finally {
+      this.isRefreshing = false;
+    }
+  }
+
+  /** Waits for the running refresh (at most 20 × 500 ms), then replays with the new token. */
+  private async waitForTokenRefresh(
+    config: InternalAxiosRequestConfig,
+    call: Call,
+    description: RequestDescription | undefined,
+  ): Promise<void> {
+    try {
+      for (let i = 0; i < REFRESH_POLLS && this.isRefreshing; i++) await delay(REFRESH_POLL_MS);
+      if (this.isRefreshing) {
+        call.reject(new HttpError({ kind: 'other', message: 'Token refresh timeout', cause: 'Token refresh timeout', request: description }));
+        return;
+      }
+      const token = StorageService.getAccessToken();
+      if (!token) {
+        call.reject(new HttpError({ kind: 'other', message: 'Token refresh failed', cause: 'Token refresh failed', request: description }));
+        return;
+      }
+      config.headers.set('Authorization', `Bearer ${token}`);
+      try {
+        call.resolve(await this.http().request(config));
+      } catch (e) {
+        call.reject(new HttpError({ kind: 'other', message: `Replay failed: ${(e as Error)?.message ?? String(e)}`, cause: e, request: description }));
+      }
+    } finally {
+      if (description) this.pendingRequests = this.pendingRequests.filter((r) => r !== description);
+    }
+  }
+
+  private abandonRefresh(): void {
+    this.isRefreshing = false;
+    this.pendingRequests = [];
+    void StorageService.clearTokens();
+    this.redirectToLoginIfNeeded();
+  }
+}

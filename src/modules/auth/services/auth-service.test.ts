@@ -1,0 +1,128 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { registry } from '@/app/registry';
+import { AppConfig } from '@/core/constants/app-config';
+import { ApiService } from '@/core/services/api-service';
+import { StorageKeys, StorageService, type JsonValue } from '@/core/services/storage-service';
+import { captureLogs, memoryStores, sendJson, TestServer } from '@/core/services/http/testing/test-server';
+import { AuthService, UserModel } from './auth-service';
+
+let server: TestServer;
+let reply: { status: number; body: unknown } = { status: 200, body: {} };
+
+beforeAll(async () => {
+  server = await new TestServer().start();
+  server.handler = (_req, res) => sendJson(res, reply.status, reply.body);
+});
+
+afterAll(async () => {
+  registry.reset();
+  await server.stop();
+});
+
+beforeEach(async () => {
+  registry.reset();
+  await StorageService.init(memoryStores());
+  AppConfig.baseUrl = server.baseUrl;
+  registry.put(ApiService, new ApiService());
+});
+
+async function seed(values: { user?: JsonValue; access?: string; refresh?: string }): Promise<void> {
+  if (values.user !== undefined) await StorageService.write(StorageKeys.user, values.user);
+  if (values.access) await StorageService.saveAccessToken(values.access);
+  if (values.refresh) await StorageService.saveRefreshToken(values.refresh);
+}
+
+const storedUser = { idUser: 1, nom: 'Dossou', prenom: 'Awa', email: null, telephone: '+2290197000001', role: null, isActive: true, createdAt: '2026-01-05T08:00:00Z' };
+
+describe('session restored at registration', () => {
+  it.each<[string, { user?: JsonValue; access?: string; refresh?: string }, boolean]>([
+    ['a user and both tokens', { user: storedUser, access: 'a', refresh: 'r' }, true],
+    ['a user and only the refresh token', { user: storedUser, refresh: 'r' }, true],
+    ['a user and only the access token', { user: storedUser, access: 'a' }, true],
+    ['a user without any token', { user: storedUser }, false],
+    ['tokens without a user', { access: 'a', refresh: 'r' }, false],
+    ['a user whose createdAt is not a date', { user: { ...storedUser, createdAt: 'hier' }, refresh: 'r' }, false],
+    ['a user that is not an object', { user: 'Awa', refresh: 'r' }, false],
+  ])('%s', async (_name, stored, signedIn) => {
+    await seed(stored);
+    const auth = registry.put(AuthService, new AuthService());
+    expect(auth.loggedIn.value).toBe(signedIn);
+    expect(auth.isLoggedIn).toBe(signedIn);
+    expect(auth.currentUser.value?.fullName ?? null).toBe(signedIn ? 'Awa Dossou' : null);
+  });
+
+  it('logs the user JSON of a sign-in user left without tokens', async () => {
+    await seed({ user: { idUser: 1, nomUse: 'Dossou', preUse: 'Awa' } });
+    const logs = captureLogs();
+    try {
+      registry.put(AuthService, new AuthService());
+    } finally {
+      logs.restore();
+    }
+    expect(logs.lines.join('\n')).toContain('No valid session found. User: true, AccessToken: false, RefreshToken: false');
+    expect(logs.lines.join('\n')).toContain('User JSON:');
+  });
+});
+
+describe('AuthService.refreshToken', () => {
+  it('stores a capitalised pair and answers true', async () => {
+    await seed({ refresh: 'old' });
+    reply = { status: 200, body: { AccessToken: 'new-a', RefreshToken: 'new-r' } };
+    const auth = registry.put(AuthService, new AuthService());
+    expect(await auth.refreshToken()).toBe(true);
+    expect(StorageService.getAccessToken()).toBe('new-a');
+    expect(StorageService.getRefreshToken()).toBe('new-r');
+  });
+
+  it.each<[string, { status: number; body: unknown }]>([
+    ['only an access token', { status: 200, body: { accessToken: 'new-a' } }],
+    ['a token that is not text', { status: 200, body: { accessToken: 5, refreshToken: 'r' } }],
+    ['a server failure', { status: 500, body: { message: 'boom' } }],
+    ['an envelope that failed', { status: 200, body: { success: false } }],
+  ])('answers false and stores nothing on %s', async (_name, answer) => {
+    await seed({ refresh: 'old' });
+    reply = answer;
+    const auth = registry.put(AuthService, new AuthService());
+    expect(await auth.refreshToken()).toBe(false);
+    expect(StorageService.getAccessToken()).toBeNull();
+    expect(StorageService.getRefreshToken()).toBe('old');
+  });
+
+  it('answers false without a request when no refresh token is stored', async () => {
+    const auth = registry.put(AuthService, new AuthService());
+    const before = server.received.length;
+    expect(await auth.refreshToken()).toBe(false);
+    expect(server.received.length).toBe(before);
+  });
+});
+
+describe('AuthService.logout', () => {
+  it('clears the device even when the server cannot be reached', async () => {
+    await seed({ user: storedUser, access: 'a', refresh: 'r' });
+    await StorageService.write(StorageKeys.userDossiers, [{ codOfn: 'OFN001', raiSoc: 'Pharmacie du Port' }]);
+    AppConfig.baseUrl = 'http://127.0.0.1:9';
+    registry.reset();
+    registry.put(ApiService, new ApiService());
+    const auth = registry.put(AuthService, new AuthService());
+    expect(auth.loggedIn.value).toBe(true);
+
+    await expect(auth.logout()).resolves.toBeUndefined();
+    expect(auth.loggedIn.value).toBe(false);
+    expect(auth.currentUser.value).toBeNull();
+    expect(StorageService.getAccessToken()).toBeNull();
+    expect(StorageService.getRefreshToken()).toBeNull();
+    expect(StorageService.read(StorageKeys.user)).toBeNull();
+    expect(StorageService.read(StorageKeys.userDossiers)).not.toBeNull();
+  });
+
+  it('keeps a saved user for the next start', async () => {
+    await seed({ refresh: 'r' });
+    const auth = registry.put(AuthService, new AuthService());
+    await auth.saveUser(new UserModel({ idUser: 2, nom: 'Houngbo' }));
+    auth.markSignedIn();
+    expect(auth.isLoggedIn).toBe(true);
+    registry.reset();
+    registry.put(ApiService, new ApiService());
+    expect(registry.put(AuthService, new AuthService()).currentUser.value?.fullName).toBe('Houngbo');
+  });
+});
