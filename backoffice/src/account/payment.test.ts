@@ -1,0 +1,166 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { call, signIn, startTestServer, type TestServer } from '../testing/harness.js';
+import { signOutcome } from './payments.js';
+
+const DAY_MS = 86_400_000;
+const HTML = { accept: 'text/html,application/xhtml+xml' };
+const FORM = { ...HTML, 'content-type': 'application/x-www-form-urlencoded' };
+
+let server: TestServer;
+let token: string;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  token = (await signIn(server)).accessToken;
+});
+afterAll(() => server.close());
+
+async function status(t = token) {
+  return (await call(server, 'GET', '/api/Activation/status', { token: t })).json.data;
+}
+
+async function start(body: Record<string, unknown> = {}, t = token) {
+  const init = await call(server, 'POST', '/api/Activation/init-payment', {
+    token: t, body: { idPac: 2, codOfn: 'OFN001', phoneNumber: '+2290197000001', ...body },
+  });
+  expect(init.status).toBe(200);
+  return init.json.data as { paymentUrl: string; transactionId: string; amount: number };
+}
+
+const press = (paymentUrl: string, button: 'pay' | 'cancel') =>
+  fetch(`${paymentUrl}/${button}`, { method: 'POST', headers: FORM, body: '', redirect: 'manual' });
+
+describe('payment round trip', () => {
+  it('shows the provider page, then records an approved payment through the signed callback', async () => {
+    const before = await status();
+    const pay = await start({ customerName: 'Pharmacie du Port', email: 'compta@pharmacieduport.bj' });
+
+    const page = await fetch(pay.paymentUrl, { headers: HTML });
+    expect(page.status).toBe(200);
+    expect(page.headers.get('content-type')).toContain('text/html');
+    const html = await page.text();
+    expect(html).toContain('42\u00a0750\u00a0FCFA');
+    expect(html).toContain('Pack Trimestriel');
+    expect(html).toMatch(/<button[^>]*>Payer<\/button>/);
+    expect(html).toMatch(/<button[^>]*>Annuler<\/button>/);
+    expect(html).not.toMatch(/<(script|link|img)\b/);
+
+    const approved = await press(pay.paymentUrl, 'pay');
+    expect(approved.status).toBe(303);
+    const callback = new URL(approved.headers.get('location') as string);
+    expect(callback.pathname).toBe('/api/Activation/payment-callback');
+    expect(callback.searchParams.get('status')).toBe('approved');
+
+    // The web view follows the callback, which records the payment and goes on to the return page.
+    const followed = await fetch(callback, { headers: HTML, redirect: 'manual' });
+    expect(followed.status).toBe(302);
+    const back = new URL(followed.headers.get('location') as string);
+    expect(back.pathname).toBe('/paygate/return');
+    expect(Object.fromEntries(back.searchParams)).toMatchObject({ status: 'approved', payment: 'success' });
+    expect(await (await fetch(back)).text()).toContain('Paiement réussi');
+
+    // An active account is extended from its current end, not from today.
+    const after = await status();
+    expect(new Date(after.datFin).getTime() - new Date(before.datFin).getTime()).toBe(90 * DAY_MS);
+    expect(after.isActive).toBe(true);
+
+    // The app calls the callback too: same answer, no second extension.
+    const again = await fetch(callback, { headers: { accept: 'application/json', authorization: `Bearer ${token}` } });
+    expect(again.status).toBe(200);
+    const body = (await again.json()) as { data: { idFac: number } };
+    expect(body.data).toMatchObject({ transactionId: pay.transactionId, status: 'completed', datFin: after.datFin });
+    expect((await status()).datFin).toBe(after.datFin);
+
+    const latest = await call(server, 'GET', '/api/Invoice/latest', { token });
+    expect(latest.json.data).toMatchObject({
+      idFac: body.data.idFac, montantTTC: 42750, libellePack: 'Pack Trimestriel', dureeJours: 90,
+      emailDestinataire: 'compta@pharmacieduport.bj', statut: 'GENERE',
+    });
+    const pdf = await fetch(`${server.url}/api/Invoice/${body.data.idFac}/download`, { headers: { authorization: `Bearer ${token}` } });
+    expect(pdf.headers.get('content-type')).toBe('application/pdf');
+    expect(Buffer.from(await pdf.arrayBuffer()).subarray(0, 4).toString()).toBe('%PDF');
+
+    const notes = server.state.notifications.filter((n) => n.userId === 1 && n.metadata?.transactionId === pay.transactionId);
+    expect(notes).toHaveLength(1);
+    expect(notes[0]).toMatchObject({ type: 'success', codOfn: 'OFN001', isRead: false });
+    const attachment = await fetch(`${server.url}${notes[0].pdfUrl}`, { headers: { authorization: `Bearer ${token}` } });
+    expect(attachment.status).toBe(200);
+    expect(Buffer.from(await attachment.arrayBuffer()).subarray(0, 4).toString()).toBe('%PDF');
+    expect((await fetch(`${server.url}${notes[0].pdfUrl}`)).status).toBe(401);
+    // The notification screen asks for the size first.
+    const head = await fetch(`${server.url}${notes[0].pdfUrl}`, { method: 'HEAD', headers: { authorization: `Bearer ${token}` } });
+    expect(Number(head.headers.get('content-length'))).toBeGreaterThan(1000);
+  });
+
+  it('extends an expired account from now', async () => {
+    const t = (await signIn(server, { codOfn: 'OFN002' })).accessToken;
+    expect((await status(t)).isActive).toBe(false);
+    const pay = await start({ idPac: 1, codOfn: 'OFN002' }, t);
+    const callback = (await press(pay.paymentUrl, 'pay')).headers.get('location') as string;
+    const now = Date.now();
+    expect((await fetch(callback, { headers: { accept: 'application/json' } })).status).toBe(200);
+    const after = await status(t);
+    expect(after.isActive).toBe(true);
+    // Local time without zone, to the second.
+    expect(Math.abs(new Date(after.datFin).getTime() - (now + 30 * DAY_MS))).toBeLessThan(5000);
+  });
+
+  it('renews another dossier of the same account without touching the open one', async () => {
+    const own = await status();
+    const pay = await start({ idPac: 1, codOfn: 'OFN003' });
+    await fetch((await press(pay.paymentUrl, 'pay')).headers.get('location') as string, { headers: { accept: 'application/json' } });
+    expect(await status()).toEqual(own);
+    const t3 = (await signIn(server, { codOfn: 'OFN003' })).accessToken;
+    expect((await call(server, 'GET', '/api/Invoice/latest', { token: t3 })).json.data.libellePack).toBe('Pack Mensuel');
+  });
+});
+
+describe('declined and forged payments', () => {
+  it('changes nothing when the user cancels, and the page can no longer pay', async () => {
+    const before = await status();
+    const invoices = (await call(server, 'GET', '/api/Invoice/list', { token })).json.data.length;
+    const pay = await start();
+    const cancelled = await press(pay.paymentUrl, 'cancel');
+    expect(cancelled.status).toBe(303);
+    const back = new URL(cancelled.headers.get('location') as string);
+    expect(back.searchParams.get('status')).toBe('declined');
+    expect(await (await fetch(back)).text()).toContain('Paiement annulé');
+
+    expect((await press(pay.paymentUrl, 'pay')).status).toBe(409);
+    // Even a correctly signed approval cannot complete a declined payment.
+    const signature = signOutcome(server.settings.jwtSecret, pay.transactionId, 'approved');
+    const forced = await call(server, 'GET', `/api/Activation/payment-callback?transactionId=${pay.transactionId}&status=approved&signature=${signature}`);
+    expect(forced.status).toBe(409);
+    expect(await status()).toEqual(before);
+    expect((await call(server, 'GET', '/api/Invoice/list', { token })).json.data).toHaveLength(invoices);
+  });
+
+  it('refuses callbacks that were not produced by the provider page', async () => {
+    const before = await status();
+    const pay = await start();
+    const other = await start();
+    const otherSignature = signOutcome(server.settings.jwtSecret, other.transactionId, 'approved');
+    const cases: Array<[string, number]> = [
+      [`transactionId=${pay.transactionId}&status=approved`, 400],
+      [`transactionId=${pay.transactionId}&status=approved&signature=forged`, 403],
+      [`transactionId=${pay.transactionId}&status=approved&signature=${otherSignature}`, 403],
+      [`transactionId=${pay.transactionId}&status=declined&signature=${otherSignature}`, 400],
+      [`transactionId=TRX-20200101-000000000000&status=approved&signature=${otherSignature}`, 404],
+      // Signed with the real secret, but the provider never approved it.
+      [`transactionId=${pay.transactionId}&status=approved&signature=${signOutcome(server.settings.jwtSecret, pay.transactionId, 'approved')}`, 409],
+    ];
+    for (const [query, expected] of cases) {
+      const { status: code, json } = await call(server, 'GET', `/api/Activation/payment-callback?${query}`);
+      expect(code, query).toBe(expected);
+      expect(json.success).toBe(false);
+    }
+    expect(await status()).toEqual(before);
+  });
+
+  it('answers 404 pages for unknown payments', async () => {
+    for (const path of ['/paygate/checkout/TRX-20200101-000000000000', '/paygate/checkout/../../etc/passwd']) {
+      const res = await fetch(`${server.url}${path}`, { headers: HTML });
+      expect(res.status).toBe(404);
+    }
+  });
+});

@@ -1,0 +1,82 @@
+/**
+ * Sold articles between two dates and hours: the day tickets' lines summed by
+ * article, best sales first, with the shelf and store-room stock of the
+ * period's last day.
+ */
+import { seededRandom, seedFrom } from '../seed/random.js';
+import { ARTICLES, VAT_RATE, type Article } from './catalog.js';
+import { formatDay } from './dates.js';
+import type { DossierData } from './dossier-data.js';
+import type { TimedPeriod } from './params.js';
+
+export interface SoldArticle {
+  idArt: number;
+  cip: string;
+  libArt: string;
+  rayon: string;
+  qteVen: number;
+  qteRay: number;
+  qteMag: number;
+  pxCes: number;
+  pxPub: number;
+  txMarg: number;
+  monVen: number;
+  typEva: string;
+  periode: string;
+  priUni: number;
+  shared: number;
+}
+
+const round2 = (value: number): number => Math.round(value * 100) / 100;
+
+function hhmm(minute: number): string {
+  return `${String(Math.floor(minute / 60)).padStart(2, '0')}:${String(minute % 60).padStart(2, '0')}`;
+}
+
+export function marginRate(article: Article): number {
+  const priceBeforeTax = article.taxable ? article.pxPub / (1 + VAT_RATE) : article.pxPub;
+  return round2(((priceBeforeTax - article.pxCes) / article.pxCes) * 100);
+}
+
+function stockOf(data: DossierData, article: Article, day: number): { qteRay: number; qteMag: number } {
+  const rng = seededRandom(seedFrom(`${data.codOfn}:shelf:${article.idArt}:${day}`));
+  const usual = article.shelfStock * data.profile.scale;
+  if (rng.chance(0.04)) return { qteRay: 0, qteMag: 0 };
+  return { qteRay: Math.max(1, Math.round(usual * rng.float(0.3, 1.2))), qteMag: Math.round(usual * rng.float(0, 3)) };
+}
+
+export function soldArticles(data: DossierData, period: TimedPeriod): SoldArticle[] {
+  const sold = new Map<number, number>();
+  const from = period.start * 1440 + period.startMinute;
+  const to = period.end * 1440 + period.endMinute;
+  for (const day of data.daysIn(period.start, period.end)) {
+    for (const ticket of data.tickets(day)) {
+      const at = day * 1440 + ticket.minute;
+      if (at < from || at > to) continue;
+      for (const line of ticket.lines) sold.set(line.article, (sold.get(line.article) ?? 0) + line.qty);
+    }
+  }
+  const periode = `${formatDay(period.start)} ${hhmm(period.startMinute)} - ${formatDay(period.end)} ${hhmm(period.endMinute)}`;
+  const stockDay = Math.min(period.end, data.today());
+  return [...sold.entries()]
+    .map(([index, qty]): SoldArticle => {
+      const article = ARTICLES[index];
+      return {
+        idArt: article.idArt,
+        cip: article.cip,
+        libArt: article.libArt,
+        rayon: article.rayon,
+        qteVen: qty,
+        ...stockOf(data, article, stockDay),
+        pxCes: article.pxCes,
+        pxPub: article.pxPub,
+        txMarg: marginRate(article),
+        monVen: qty * article.pxPub,
+        typEva: 'PMP',
+        periode,
+        priUni: article.taxable ? round2(article.pxPub / (1 + VAT_RATE)) : article.pxPub,
+        shared: 0,
+      };
+    })
+    .sort((a, b) => b.monVen - a.monVen || a.libArt.localeCompare(b.libArt));
+}

@@ -1,0 +1,16 @@
+/** What the report route modules share: the settings and the dossiers' data. */
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Settings } from '../settings.js';
+import type { DossierData, ReportData } from './dossier-data.js';
+
+export interface ReportContext {
+  settings: Settings;
+  data: ReportData;
+}
+
+export type ReportRoutes = (app: FastifyInstance, context: ReportContext) => void;
+
+/** The data of the dossier the bearer token is bound to. */
+export function dossierOf(context: ReportContext, request: FastifyRequest): DossierData {
+  return context.data.of(request.auth.codOfn);
+}

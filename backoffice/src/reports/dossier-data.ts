@@ -1,0 +1,232 @@
+/**
+ * Report data of one dossier, produced lazily from the seeded days and kept
+ * in memory: day summaries are cached, ticket details are regenerated when a
+ * report needs them (they are cheap and would weigh far more than the sums).
+ */
+import { seededRandom, seedFrom } from '../seed/random.js';
+import { CASHIERS, DEFAULT_CASHIERS, NATURES, type Customer, type Nature } from './catalog.js';
+import { addMonths, calendarOf, firstOfMonth, formatHour, isoLocal, todayNumber } from './dates.js';
+import { dossierProfile, generateTickets, salePrefix, ticketTotal, type DossierProfile, type Ticket } from './sales.js';
+
+/** Months of daily history before the current month. */
+export const HISTORY_MONTHS = 24;
+
+export interface SalesSums {
+  nTicket: number;
+  exempt: number;
+  taxableHt: number;
+  vat: number;
+  totalHt: number;
+  totalTtc: number;
+}
+
+export interface DaySummary {
+  day: number;
+  all: SalesSums;
+  /** Cash sales (no customer account) and sales to account customers. */
+  cash: SalesSums;
+  credit: SalesSums;
+  cost: number;
+  costByNature: Record<Nature, number>;
+  recoverableVat: number;
+  discountTotal: number;
+  cancelCount: number;
+  cancelTotal: number;
+}
+
+export interface DiscountLine {
+  id: number;
+  day: number;
+  minute: number;
+  second: number;
+  customer: Customer;
+  refPiece: string;
+  sht: number;
+  sRem: number;
+  sTva: number;
+  sttc: number;
+}
+
+export interface Cancellation {
+  nim: string;
+  rCode: string;
+  refPiece: string;
+  day: number;
+  fMinute: number;
+  fSecond: number;
+  nMinute: number;
+  nSecond: number;
+  nCompteur: number;
+  refPieceLie: string;
+  mtFV: number;
+  mtFA: number;
+  preUse: string;
+  ordre: number;
+}
+
+const REASON_CODES = ['ERS', 'RET', 'DBL', 'PRX'];
+
+function emptySums(): SalesSums {
+  return { nTicket: 0, exempt: 0, taxableHt: 0, vat: 0, totalHt: 0, totalTtc: 0 };
+}
+
+function addTicket(sums: SalesSums, t: Ticket): void {
+  sums.nTicket += 1;
+  sums.exempt += t.exempt;
+  sums.taxableHt += t.taxableHt;
+  sums.vat += t.vat;
+  sums.totalHt += t.exempt + t.taxableHt;
+  sums.totalTtc += ticketTotal(t);
+}
+
+export function discountOf(day: number, t: Ticket): DiscountLine | null {
+  if (t.discountRate <= 0 || !t.customer) return null;
+  const sht = t.grossExempt + Math.round(t.grossTaxableTtc / 1.18);
+  return {
+    id: day * 1000 + t.seq,
+    day,
+    minute: t.minute,
+    second: t.second,
+    customer: t.customer,
+    refPiece: t.refPiece,
+    sht,
+    sRem: sht - (t.exempt + t.taxableHt),
+    sTva: t.vat,
+    sttc: ticketTotal(t),
+  };
+}
+
+export class DossierData {
+  readonly profile: DossierProfile;
+  private readonly summaries = new Map<number, DaySummary>();
+  /** Month turnovers written by the app, keyed year * 100 + month; they take precedence. */
+  readonly savedTurnover = new Map<number, number>();
+
+  constructor(readonly codOfn: string, private readonly clock: () => Date = () => new Date()) {
+    this.profile = dossierProfile(codOfn);
+  }
+
+  today(): number {
+    return todayNumber(this.clock());
+  }
+
+  /** First day with daily figures: day 1 of the month 24 months before the current one. */
+  windowStart(): number {
+    const { year, month } = calendarOf(this.today());
+    return addMonths(firstOfMonth(year, month), -HISTORY_MONTHS);
+  }
+
+  hasDay(day: number): boolean {
+    return day >= this.windowStart() && day <= this.today();
+  }
+
+  /** The days of [start, end] that have figures, in order. */
+  daysIn(start: number, end: number): number[] {
+    const from = Math.max(start, this.windowStart());
+    const to = Math.min(end, this.today());
+    const days: number[] = [];
+    for (let d = from; d <= to; d++) days.push(d);
+    return days;
+  }
+
+  tickets(day: number): Ticket[] {
+    return this.hasDay(day) ? generateTickets(this.profile, day) : [];
+  }
+
+  summary(day: number): DaySummary | null {
+    if (!this.hasDay(day)) return null;
+    const cached = this.summaries.get(day);
+    if (cached) return cached;
+    const tickets = generateTickets(this.profile, day);
+    const summary: DaySummary = {
+      day, all: emptySums(), cash: emptySums(), credit: emptySums(), cost: 0,
+      costByNature: Object.fromEntries(NATURES.map((n) => [n, 0])) as Record<Nature, number>,
+      recoverableVat: 0, discountTotal: 0, cancelCount: 0, cancelTotal: 0,
+    };
+    for (const t of tickets) {
+      addTicket(summary.all, t);
+      addTicket(t.customer ? summary.credit : summary.cash, t);
+      summary.cost += t.cost;
+      for (const n of NATURES) summary.costByNature[n] += t.costByNature[n];
+      summary.recoverableVat += t.recoverableVat;
+      summary.discountTotal += discountOf(day, t)?.sRem ?? 0;
+    }
+    for (const c of this.cancellationsOf(day, tickets)) {
+      summary.cancelCount += 1;
+      summary.cancelTotal += c.mtFA;
+    }
+    this.summaries.set(day, summary);
+    return summary;
+  }
+
+  discounts(day: number): DiscountLine[] {
+    return this.tickets(day)
+      .map((t) => discountOf(day, t))
+      .filter((d): d is DiscountLine => d !== null);
+  }
+
+  cancellations(day: number): Cancellation[] {
+    return this.hasDay(day) ? this.cancellationsOf(day, generateTickets(this.profile, day)) : [];
+  }
+
+  private cancellationsOf(day: number, tickets: Ticket[]): Cancellation[] {
+    const rng = seededRandom(seedFrom(`${this.codOfn}:cancel:${day}`));
+    const wanted = Math.min(tickets.length, rng.int(0, Math.max(1, Math.round(3 * this.profile.scale))));
+    const chosen = new Set<number>();
+    while (chosen.size < wanted) chosen.add(rng.int(0, tickets.length - 1));
+    const cashiers = CASHIERS[this.codOfn] ?? DEFAULT_CASHIERS;
+    const machine = `ED04${String(10000 + (this.profile.seed % 90000)).slice(0, 5)}`;
+    const counterBase = (day - 19000) * 140;
+    const prefix = salePrefix(day).replace(/^FV/, 'FA');
+    return [...chosen]
+      .sort((a, b) => a - b)
+      .map((index, i) => {
+        const t = tickets[index];
+        const nMinute = Math.min(22 * 60 + 59, t.minute + rng.int(3, 75));
+        const partial = t.lines.length > 1 && rng.chance(0.2);
+        const total = ticketTotal(t);
+        return {
+          nim: machine,
+          rCode: rng.pick(REASON_CODES),
+          refPiece: t.refPiece,
+          day,
+          fMinute: t.minute,
+          fSecond: t.second,
+          nMinute,
+          nSecond: rng.int(0, 59),
+          nCompteur: counterBase + t.seq,
+          refPieceLie: `${prefix}-${String(i + 1).padStart(3, '0')}`,
+          mtFV: total,
+          mtFA: partial ? Math.round(total * rng.float(0.25, 0.6)) : total,
+          preUse: rng.pick(cashiers),
+          ordre: i + 1,
+        };
+      });
+  }
+}
+
+/** Text forms of a cancellation's hours and dates, shared by the routes. */
+export function cancellationTimes(c: Cancellation): { fDate: string; fheure: string; nDate: string; nheure: string } {
+  return {
+    fDate: isoLocal(c.day, c.fMinute, c.fSecond),
+    fheure: formatHour(c.fMinute, c.fSecond),
+    nDate: isoLocal(c.day, c.nMinute, c.nSecond),
+    nheure: formatHour(c.nMinute, c.nSecond),
+  };
+}
+
+/** The report data of every dossier of one server, created on first use. */
+export class ReportData {
+  private readonly dossiers = new Map<string, DossierData>();
+
+  constructor(private readonly clock: () => Date = () => new Date()) {}
+
+  of(codOfn: string): DossierData {
+    let data = this.dossiers.get(codOfn);
+    if (!data) {
+      data = new DossierData(codOfn, this.clock);
+      this.dossiers.set(codOfn, data);
+    }
+    return data;
+  }
+}

@@ -1,0 +1,120 @@
+/**
+ * Stock value (at purchase cost, before tax) by product nature and by day.
+ * The stock level of a nature at the start of each day is a seeded function
+ * of the date (about forty days of sales, with slow waves and daily noise);
+ * sales come from the day's tickets, small write-offs are seeded, and the
+ * deliveries are what makes the books balance:
+ *   final = initial + entrees - ventes + autresMouvements.
+ */
+import { seededRandom, seedFrom } from '../seed/random.js';
+import { NATURES, type Nature } from './catalog.js';
+import { formatDay } from './dates.js';
+import type { DossierData } from './dossier-data.js';
+import { AVERAGE_TICKET_TTC, BASE_TICKETS, growthFactor } from './sales.js';
+
+export interface NatureVariation {
+  nature: Nature;
+  stockInitial: number;
+  entrees: number;
+  ventes: number;
+  autresMouvements: number;
+  stockFinal: number;
+  tauxVariation: number;
+}
+
+export interface DayStock {
+  date: string;
+  stockInitial: number;
+  stockFinal: number;
+}
+
+/** Share of the stock value held by each nature. */
+const STOCK_SHARE: Record<Nature, number> = {
+  'Spécialités': 0.32,
+  'Génériques': 0.43,
+  'Parapharmacie': 0.15,
+  'Consommables médicaux': 0.1,
+};
+const DAYS_OF_COVER = 40;
+const COST_RATIO = 0.7;
+
+/** Stock value of a nature at the start of a day. */
+export function stockLevel(data: DossierData, nature: Nature, day: number): number {
+  const seed = seedFrom(`${data.codOfn}:stock:${nature}`);
+  const phase = (seed % 628) / 100;
+  const wave = 1 + 0.035 * Math.sin((2 * Math.PI * day) / 45 + phase) + 0.015 * Math.sin((2 * Math.PI * day) / 11 + phase * 2);
+  const noise = seededRandom(seedFrom(`${data.codOfn}:stock:${nature}:${day}`)).float(-0.012, 0.012);
+  // A typical day's purchase cost, independent of the day's own noise.
+  const dailyCost = BASE_TICKETS * data.profile.scale * AVERAGE_TICKET_TTC * COST_RATIO;
+  return Math.round(dailyCost * DAYS_OF_COVER * STOCK_SHARE[nature] * growthFactor(day) * wave * (1 + noise));
+}
+
+function writeOffs(data: DossierData, nature: Nature, day: number, level: number): number {
+  const rng = seededRandom(seedFrom(`${data.codOfn}:writeoff:${nature}:${day}`));
+  if (!rng.chance(0.3)) return 0;
+  // Expired or broken goods mostly; now and then a positive inventory correction.
+  const amount = Math.round(level * rng.float(0.0005, 0.003));
+  return rng.chance(0.85) ? -amount : amount;
+}
+
+interface DayMovement {
+  initial: number;
+  final: number;
+  entrees: number;
+  ventes: number;
+  autres: number;
+}
+
+function movement(data: DossierData, nature: Nature, day: number): DayMovement {
+  const initial = stockLevel(data, nature, day);
+  const final = stockLevel(data, nature, day + 1);
+  const ventes = data.summary(day)?.costByNature[nature] ?? 0;
+  let autres = writeOffs(data, nature, day, initial);
+  let entrees = final - initial + ventes - autres;
+  if (entrees < 0) {
+    // No delivery that day: the gap is an inventory correction.
+    autres += entrees;
+    entrees = 0;
+  }
+  return { initial, final, entrees, ventes, autres };
+}
+
+const round2 = (value: number): number => Math.round(value * 100) / 100;
+
+/** Movements by nature over the days of [start, end] that have figures. */
+export function variationByNature(data: DossierData, start: number, end: number): NatureVariation[] {
+  const days = data.daysIn(start, end);
+  if (days.length === 0) return [];
+  return NATURES.map((nature) => {
+    let entrees = 0;
+    let ventes = 0;
+    let autres = 0;
+    for (const day of days) {
+      const m = movement(data, nature, day);
+      entrees += m.entrees;
+      ventes += m.ventes;
+      autres += m.autres;
+    }
+    const stockInitial = stockLevel(data, nature, days[0]);
+    const stockFinal = stockLevel(data, nature, days[days.length - 1] + 1);
+    return {
+      nature,
+      stockInitial,
+      entrees,
+      ventes,
+      autresMouvements: autres,
+      stockFinal,
+      tauxVariation: stockInitial === 0 ? 0 : round2(((stockFinal - stockInitial) / stockInitial) * 100),
+    };
+  });
+}
+
+/** Total stock value at the start and the end of each day of [start, end] that has figures. */
+export function variationByDate(data: DossierData, start: number, end: number): DayStock[] {
+  const total = (day: number): number => NATURES.reduce((sum, n) => sum + stockLevel(data, n, day), 0);
+  return data.daysIn(start, end).map((day) => ({
+    date: formatDay(day),
+    stockInitial: total(day),
+    stockFinal: total(day + 1),
+  }));
+}
