@@ -1,0 +1,12 @@
+/** Failures that the error handler turns into {"success": false, "message"}. */
+export class HttpFailure extends Error {
+  constructor(readonly statusCode: number, message: string) {
+    super(message);
+    this.name = 'HttpFailure';
+  }
+}
+
+export const badRequest = (message = 'Requête invalide.') => new HttpFailure(400, message);
+export const unauthorized = (message = 'Non autorisé.') => new HttpFailure(401, message);
+export const forbidden = (message = 'Accès refusé.') => new HttpFailure(403, message);
+export const notFound = (message = 'Ressource introuvable.') => new HttpFailure(404, message);

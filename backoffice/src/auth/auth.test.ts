@@ -1,0 +1,211 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { call, signIn, startTestServer, type TestServer } from '../testing/harness.js';
+import { MAX_CODE_ATTEMPTS } from './routes.js';
+
+const DEMO = { username: '+2290197000001', password: 'Tarvelo2026!' };
+
+async function loginToken(server: TestServer, body = DEMO): Promise<string> {
+  const answer = await call(server, 'POST', '/api/auth/login', { body });
+  expect(answer.status).toBe(200);
+  return answer.json.data.sessionToken;
+}
+
+describe('sign-in steps', () => {
+  let server: TestServer;
+  const sent: string[] = [];
+  beforeAll(async () => {
+    server = await startTestServer();
+    server.app.logLine = (line) => sent.push(line);
+  });
+  afterAll(async () => { await server.close(); });
+
+  it('walks login → code → dossier and answers the records the app decodes', async () => {
+    const login = await call(server, 'POST', '/api/auth/login', { body: DEMO });
+    expect(login.json).toMatchObject({ success: true, data: { phoneNumber: '+2290197000001' } });
+    const sessionToken = login.json.data.sessionToken;
+    expect(sent.at(-1)).toContain('123456');
+
+    const verify = await call(server, 'POST', '/api/auth/verify-otp', { body: { sessionToken, otpCode: '123456' } });
+    expect(verify.status).toBe(200);
+    const data = verify.json.data;
+    expect(data.user).toMatchObject({ idUser: 1, tel: '+2290197000001' });
+    expect(data.userLastContext).toMatchObject({ lastIdPro: 1, lastCodOfn: 'OFN001' });
+    expect(data.userProfils.map((p: { libPro: string }) => p.libPro)).toEqual(['Pharmacien titulaire', 'Gestionnaire']);
+    expect(data.userDossiers.map((d: { codOfn: string }) => d.codOfn)).toEqual(['OFN001', 'OFN002', 'OFN003']);
+    expect(data.userDossiers[2]).toMatchObject({ raiSoc: "Pharmacie de l'Étoile", logoPath: 'logo.png' });
+
+    const select = await call(server, 'POST', '/api/auth/select-dossier', { body: { sessionToken, codOfn: 'OFN002', idPro: 2 } });
+    expect(select.status).toBe(200);
+    expect(select.json.data).toMatchObject({ user: { user: { idUser: 1, nomUse: 'Adjovi' }, dossier: { codOfn: 'OFN002' } } });
+    expect(typeof select.json.data.accessToken).toBe('string');
+    expect(typeof select.json.data.refreshToken).toBe('string');
+    expect(server.state.users[0].lastContext).toMatchObject({ lastCodOfn: 'OFN002', lastIdPro: 2 });
+  });
+
+  it('signs the second user in without a profile', async () => {
+    const sessionToken = await loginToken(server, { username: '+229 01 96 00 00 02', password: 'Officine2026!' });
+    const verify = await call(server, 'POST', '/api/auth/verify-otp', { body: { sessionToken, otpCode: '123456' } });
+    expect(verify.json.data.userProfils).toEqual([]);
+    expect(verify.json.data.userDossiers).toHaveLength(1);
+    const select = await call(server, 'POST', '/api/auth/select-dossier', { body: { sessionToken, codOfn: 'OFN004' } });
+    expect(select.status).toBe(200);
+  });
+
+  it.each([
+    ['wrong password', { username: DEMO.username, password: 'nope' }],
+    ['unknown phone', { username: '+22900000000', password: DEMO.password }],
+  ])('refuses a %s with 401 and a French message', async (_name, body) => {
+    const answer = await call(server, 'POST', '/api/auth/login', { body });
+    expect(answer.status).toBe(401);
+    expect(answer.json.message).toBe('Numéro de téléphone ou mot de passe incorrect.');
+  });
+
+  it.each([
+    ['/api/auth/login', { username: DEMO.username }],
+    ['/api/auth/login', undefined],
+    ['/api/auth/verify-otp', { sessionToken: 'x' }],
+    ['/api/auth/select-dossier', { sessionToken: 'x', codOfn: 'OFN001', idPro: 'un' }],
+    ['/api/auth/refresh', { refreshToken: 42 }],
+    ['/api/auth/select-dossier', { sessionToken: 'x', codOfn: 'OFN001', idPro: '1' }],
+  ])('answers 400 with a message to a malformed body on %s', async (path, body) => {
+    const answer = await call(server, 'POST', path, { body, headers: { 'Content-Type': 'application/json' } });
+    expect(answer.status).toBe(400);
+    expect(answer.json).toMatchObject({ success: false, message: expect.any(String) });
+  });
+
+  it('locks the sign-in session after too many wrong codes, even for the right code', async () => {
+    const sessionToken = await loginToken(server);
+    for (let i = 1; i <= MAX_CODE_ATTEMPTS; i++) {
+      const answer = await call(server, 'POST', '/api/auth/verify-otp', { body: { sessionToken, otpCode: '000000' } });
+      expect(answer.status).toBe(401);
+      expect(answer.json.message).toMatch(i < MAX_CODE_ATTEMPTS ? /Code OTP incorrect/ : /Trop de tentatives/);
+    }
+    const right = await call(server, 'POST', '/api/auth/verify-otp', { body: { sessionToken, otpCode: '123456' } });
+    expect(right.status).toBe(401);
+    expect((await call(server, 'POST', '/api/auth/resend-otp', { body: { sessionToken } })).status).toBe(401);
+  });
+
+  it('resends the code on a live session and refuses an unknown one', async () => {
+    const sessionToken = await loginToken(server);
+    const resend = await call(server, 'POST', '/api/auth/resend-otp', { body: { sessionToken } });
+    expect(resend.status).toBe(200);
+    expect((await call(server, 'POST', '/api/auth/resend-otp', { body: { sessionToken: 'unknown' } })).status).toBe(401);
+  });
+
+  it('refuses the dossier step before the code, and dossiers of another account', async () => {
+    const sessionToken = await loginToken(server);
+    const early = await call(server, 'POST', '/api/auth/select-dossier', { body: { sessionToken, codOfn: 'OFN001' } });
+    expect(early.status).toBe(401);
+    await call(server, 'POST', '/api/auth/verify-otp', { body: { sessionToken, otpCode: '123456' } });
+    const other = await call(server, 'POST', '/api/auth/select-dossier', { body: { sessionToken, codOfn: 'OFN004' } });
+    expect(other.status).toBe(403);
+    const missing = await call(server, 'POST', '/api/auth/select-dossier', { body: { sessionToken, codOfn: 'OFN999' } });
+    expect(missing.status).toBe(404);
+    const badProfile = await call(server, 'POST', '/api/auth/select-dossier', { body: { sessionToken, codOfn: 'OFN001', idPro: 9 } });
+    expect(badProfile.status).toBe(400);
+  });
+
+  it('switches dossier with a new pair bound to it; the old pair ends', async () => {
+    const tokens = await signIn(server);
+    const answer = await call(server, 'POST', '/api/auth/switch-context', { token: tokens.accessToken, body: { codOfn: 'OFN003' } });
+    expect(answer.status).toBe(200);
+    const payload = answer.json.data;
+    expect(payload.user.dossier.codOfn).toBe('OFN003');
+    expect((await call(server, 'GET', '/api/Notification/unread/count', { token: payload.accessToken })).status).toBe(200);
+    expect((await call(server, 'GET', '/api/Notification/unread/count', { token: tokens.accessToken })).status).toBe(401);
+    const denied = await call(server, 'POST', '/api/auth/switch-context', { token: payload.accessToken, body: { codOfn: 'OFN004' } });
+    expect(denied.status).toBe(403);
+    expect((await call(server, 'POST', '/api/auth/switch-context', { body: { codOfn: 'OFN001' } })).status).toBe(401);
+  });
+});
+
+describe('token lifecycle', () => {
+  let server: TestServer;
+  beforeAll(async () => { server = await startTestServer({ ACCESS_TOKEN_TTL: '1' }); });
+  afterAll(async () => { await server.close(); });
+
+  const countWith = (token: string) => call(server, 'GET', '/api/Notification/unread/count', { token });
+
+  it('expires the access token, rotates the pair on refresh and refuses the reused refresh token', async () => {
+    const first = await signIn(server);
+    expect((await countWith(first.accessToken)).status).toBe(200);
+    await new Promise((resolve) => setTimeout(resolve, 2100));
+    const expired = await countWith(first.accessToken);
+    expect(expired.status).toBe(401);
+    expect(typeof expired.json.message).toBe('string');
+
+    const refreshed = await call(server, 'POST', '/api/auth/refresh', { body: { refreshToken: first.refreshToken } });
+    expect(refreshed.status).toBe(200);
+    const second = refreshed.json.data;
+    expect(second.refreshToken).not.toBe(first.refreshToken);
+    expect((await countWith(second.accessToken)).status).toBe(200);
+
+    const reused = await call(server, 'POST', '/api/auth/refresh', { body: { refreshToken: first.refreshToken } });
+    expect(reused.status).toBe(401);
+    // The rotated token still works once.
+    expect((await call(server, 'POST', '/api/auth/refresh', { body: { refreshToken: second.refreshToken } })).status).toBe(200);
+  });
+
+  it('revokes access and refresh tokens at logout', async () => {
+    const tokens = await signIn(server);
+    // The app posts it without a body but with its JSON content type.
+    const logout = await call(server, 'POST', '/api/auth/logout', {
+      token: tokens.accessToken, headers: { 'Content-Type': 'application/json' },
+    });
+    expect(logout.status).toBe(200);
+    expect((await countWith(tokens.accessToken)).status).toBe(401);
+    expect((await call(server, 'POST', '/api/auth/refresh', { body: { refreshToken: tokens.refreshToken } })).status).toBe(401);
+    expect((await call(server, 'POST', '/api/auth/logout', { token: tokens.accessToken })).status).toBe(401);
+  });
+
+  it.each([
+    ['no header', undefined],
+    ['garbage', 'abc.def.ghi'],
+    ['a refresh token used as access token', 'REFRESH'],
+  ])('answers 401 for %s', async (_name, token) => {
+    const tokens = await signIn(server);
+    const answer = await countWith(token === 'REFRESH' ? tokens.refreshToken : (token as string));
+    expect(answer.status).toBe(401);
+  });
+
+  it('refuses a token signed with another secret', async () => {
+    const other = await startTestServer({ JWT_SECRET: 'another-secret' });
+    try {
+      const foreign = await signIn(other);
+      expect((await countWith(foreign.accessToken)).status).toBe(401);
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+describe('alternate answer forms', () => {
+  let server: TestServer;
+  beforeAll(async () => { server = await startTestServer({ BACKOFFICE_VARIANT: 'alternate' }); });
+  afterAll(async () => { await server.close(); });
+
+  it('wraps login in "response", answers bare session payloads and capitalised refresh keys', async () => {
+    const login = await call(server, 'POST', '/api/auth/login', { body: DEMO });
+    expect(login.json.response).toMatchObject({ success: true, data: { phoneNumber: DEMO.username } });
+    const sessionToken = login.json.response.data.sessionToken;
+    const verify = await call(server, 'POST', '/api/auth/verify-otp', { body: { sessionToken, otpCode: '123456' } });
+    expect(verify.json.data.user.idUser).toBe(1);
+    const select = await call(server, 'POST', '/api/auth/select-dossier', { body: { sessionToken, codOfn: 'OFN001', idPro: 1 } });
+    expect(select.json.success).toBeUndefined();
+    expect(typeof select.json.accessToken).toBe('string');
+
+    const switched = await call(server, 'POST', '/api/auth/switch-context', { token: select.json.accessToken, body: { codOfn: 'OFN002' } });
+    expect(switched.json.response.data.user.dossier.codOfn).toBe('OFN002');
+
+    const refresh = await call(server, 'POST', '/api/auth/refresh', { body: { refreshToken: switched.json.response.data.refreshToken } });
+    expect(refresh.json.success).toBe(true);
+    expect(Object.keys(refresh.json.data)).toEqual(['AccessToken', 'RefreshToken', 'ExpiresAt', 'User']);
+  });
+
+  it('writes an empty profile list as null', async () => {
+    const login = await call(server, 'POST', '/api/auth/login', { body: { username: '+2290196000002', password: 'Officine2026!' } });
+    const sessionToken = login.json.response.data.sessionToken;
+    const verify = await call(server, 'POST', '/api/auth/verify-otp', { body: { sessionToken, otpCode: '123456' } });
+    expect(verify.json.data.userProfils).toBeNull();
+  });
+});

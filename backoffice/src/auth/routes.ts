@@ -1,0 +1,169 @@
+/**
+ * Sign-in steps (password, code, dossier), dossier switch, token refresh and
+ * sign-out, under /api/auth/.
+ */
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { BackofficePluginOptions } from '../app/plugin.js';
+import { HttpFailure, badRequest, forbidden, notFound } from '../app/errors.js';
+import { capitalizeTopKeys, envelope, isAlternate } from '../app/respond.js';
+import { findUser, findUserByPhone, userDossiers, type SignInSession, type State, type User } from '../state.js';
+import { verifyPassword } from './password.js';
+import { issueSession, revokeSessions, rotateRefreshToken } from './tokens.js';
+import { requireAuth } from './guard.js';
+import { dossierDto, profilDto, sessionPayload, userDto } from './payloads.js';
+
+export const SIGN_IN_TTL_MS = 15 * 60 * 1000;
+export const MAX_CODE_ATTEMPTS = 5;
+
+const MSG = {
+  badCredentials: 'Numéro de téléphone ou mot de passe incorrect.',
+  badCode: 'Code OTP incorrect.',
+  locked: 'Trop de tentatives incorrectes. Veuillez vous reconnecter.',
+  sessionExpired: 'Session de connexion expirée. Veuillez vous reconnecter.',
+  codeNotVerified: "Le code de vérification n'a pas encore été validé.",
+  unknownDossier: 'Dossier introuvable.',
+  dossierDenied: "Vous n'avez pas accès à ce dossier.",
+  unknownProfile: 'Profil introuvable.',
+  refreshRefused: 'Jeton de rafraîchissement invalide ou expiré.',
+};
+
+const stringField = { type: 'string', minLength: 1, maxLength: 512 } as const;
+const bodyOf = (properties: Record<string, unknown>, required: string[]) => ({
+  body: { type: 'object', properties, required },
+});
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+function signInSession(state: State, token: string): SignInSession {
+  const session = state.signIns.get(token);
+  if (!session || session.expiresAt <= Date.now()) {
+    if (session) state.signIns.delete(token);
+    throw new HttpFailure(401, MSG.sessionExpired);
+  }
+  if (session.locked) throw new HttpFailure(401, MSG.locked);
+  return session;
+}
+
+function sendCode(app: { logLine: (line: string) => void }, state: State, user: User): void {
+  app.logLine(`Code de connexion envoyé au ${user.phone} : ${state.settings.demoOtp}`);
+}
+
+function dossierFor(state: State, user: User, codOfn: string) {
+  const dossier = state.dossiers.get(codOfn);
+  if (!dossier) throw notFound(MSG.unknownDossier);
+  if (!user.dossiers.includes(codOfn)) throw forbidden(MSG.dossierDenied);
+  return dossier;
+}
+
+const routes: FastifyPluginAsync<BackofficePluginOptions> = async (app, { state, settings }) => {
+  const alternate = isAlternate(settings);
+
+  app.post<{ Body: { username: string; password: string } }>('/api/auth/login', {
+    schema: bodyOf({ username: stringField, password: { type: 'string', maxLength: 512 } }, ['username', 'password']),
+  }, async (request) => {
+    const user = findUserByPhone(state, request.body.username);
+    // The same answer for an unknown number and a wrong password.
+    if (!user || !verifyPassword(request.body.password, user.passwordHash)) {
+      throw new HttpFailure(401, MSG.badCredentials);
+    }
+    const token = randomBytes(24).toString('base64url');
+    for (const [key, old] of state.signIns) {
+      if (old.expiresAt <= Date.now()) state.signIns.delete(key);
+    }
+    state.signIns.set(token, {
+      token, userId: user.id, expiresAt: Date.now() + SIGN_IN_TTL_MS, otpVerified: false, failedAttempts: 0, locked: false,
+    });
+    sendCode(app, state, user);
+    const data = { sessionToken: token, phoneNumber: user.phone, message: 'Code de vérification envoyé.' };
+    const message = 'Code de vérification envoyé.';
+    return alternate ? { response: envelope(data, message) } : envelope(data, message);
+  });
+
+  app.post<{ Body: { sessionToken: string; otpCode: string } }>('/api/auth/verify-otp', {
+    schema: bodyOf({ sessionToken: stringField, otpCode: { type: 'string', maxLength: 16 } }, ['sessionToken', 'otpCode']),
+  }, async (request) => {
+    const session = signInSession(state, request.body.sessionToken);
+    if (!sameText(request.body.otpCode.trim(), settings.demoOtp)) {
+      session.failedAttempts++;
+      if (session.failedAttempts >= MAX_CODE_ATTEMPTS) session.locked = true;
+      throw new HttpFailure(401, session.locked ? MSG.locked : MSG.badCode);
+    }
+    session.otpVerified = true;
+    const user = findUser(state, session.userId) as User;
+    const profils = user.profiles.map(profilDto);
+    const data = {
+      user: userDto(user),
+      userLastContext: { ...user.lastContext },
+      // The alternate form writes an empty list as null, which the app also reads.
+      userProfils: alternate && profils.length === 0 ? null : profils,
+      userDossiers: userDossiers(state, user).map(dossierDto),
+    };
+    return envelope(data, 'Code vérifié.');
+  });
+
+  app.post<{ Body: { sessionToken: string } }>('/api/auth/resend-otp', {
+    schema: bodyOf({ sessionToken: stringField }, ['sessionToken']),
+  }, async (request) => {
+    const session = signInSession(state, request.body.sessionToken);
+    session.expiresAt = Date.now() + SIGN_IN_TTL_MS;
+    const user = findUser(state, session.userId) as User;
+    sendCode(app, state, user);
+    const data = { phoneNumber: user.phone };
+    return alternate ? { message: 'Code renvoyé.', phoneNumber: user.phone } : envelope(data, 'Code renvoyé.');
+  });
+
+  app.post<{ Body: { sessionToken: string; codOfn: string; idPro?: number } }>('/api/auth/select-dossier', {
+    schema: bodyOf({ sessionToken: stringField, codOfn: stringField, idPro: { type: 'integer' } }, ['sessionToken', 'codOfn']),
+  }, async (request) => {
+    const session = signInSession(state, request.body.sessionToken);
+    if (!session.otpVerified) throw new HttpFailure(401, MSG.codeNotVerified);
+    const user = findUser(state, session.userId) as User;
+    const dossier = dossierFor(state, user, request.body.codOfn);
+    const { idPro } = request.body;
+    if (idPro !== undefined && !user.profiles.some((p) => p.idPro === idPro)) throw badRequest(MSG.unknownProfile);
+    const pair = await issueSession(state, user, dossier.codOfn, idPro ?? null);
+    user.lastContext = {
+      ...user.lastContext, lastCodOfn: dossier.codOfn, lastIdPro: idPro ?? user.lastContext.lastIdPro,
+      updatedAt: new Date().toISOString(),
+    };
+    const payload = sessionPayload(state, user, pair);
+    return alternate ? payload : envelope(payload, 'Dossier sélectionné.');
+  });
+
+  app.post<{ Body: { codOfn: string } }>('/api/auth/switch-context', {
+    preHandler: requireAuth,
+    schema: bodyOf({ codOfn: stringField }, ['codOfn']),
+  }, async (request) => {
+    const user = findUser(state, request.auth.userId) as User;
+    const dossier = dossierFor(state, user, request.body.codOfn);
+    const previous = state.sessions.get(request.auth.sessionId);
+    const pair = await issueSession(state, user, dossier.codOfn, previous?.idPro ?? null);
+    // One live session per signed-in device: the pair of the previous dossier ends here.
+    revokeSessions(state, (s) => s.id === request.auth.sessionId, false);
+    user.lastContext = { ...user.lastContext, lastCodOfn: dossier.codOfn, updatedAt: new Date().toISOString() };
+    const payload = sessionPayload(state, user, pair);
+    return alternate ? { response: envelope(payload, 'Dossier changé.') } : envelope(payload, 'Dossier changé.');
+  });
+
+  app.post<{ Body: { refreshToken: string } }>('/api/auth/refresh', {
+    schema: bodyOf({ refreshToken: stringField }, ['refreshToken']),
+  }, async (request, reply: FastifyReply) => {
+    const pair = await rotateRefreshToken(state, request.body.refreshToken);
+    if (!pair) return reply.code(401).send({ success: false, message: MSG.refreshRefused });
+    const user = findUser(state, pair.session.userId) as User;
+    const payload = sessionPayload(state, user, pair);
+    return envelope(alternate ? capitalizeTopKeys(payload) : payload, 'Jetons renouvelés.');
+  });
+
+  app.post('/api/auth/logout', { preHandler: requireAuth }, async (request) => {
+    revokeSessions(state, (s) => s.id === request.auth.sessionId);
+    return { success: true, message: 'Déconnexion effectuée.' };
+  });
+};
+
+export default routes;

@@ -1,0 +1,143 @@
+/**
+ * Development controls under /dev/, used by the end-to-end tests and by a
+ * developer trying the app. Present only with DEV_CONTROLS=1, and answered
+ * only to clients on the loopback interface.
+ */
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { BackofficePluginOptions } from '../app/plugin.js';
+import { badRequest, forbidden, notFound } from '../app/errors.js';
+import { revokeSessions } from '../auth/tokens.js';
+import { findUser } from '../state.js';
+import { UnknownRecipientError, markRead, sendNotification, sendToUser } from '../notifications/service.js';
+
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
+}
+
+const text = (max: number) => ({ type: 'string', minLength: 1, maxLength: max }) as const;
+const optionalText = (max: number) => ({ type: 'string', maxLength: max }) as const;
+const userIdBody = (extra: Record<string, unknown> = {}, required: string[] = []) => ({
+  body: {
+    type: 'object',
+    properties: { userId: { type: 'integer', minimum: 1 }, ...extra },
+    required: ['userId', ...required],
+  },
+});
+
+interface NotificationBody {
+  phone?: string;
+  userId?: number;
+  title: string;
+  message: string;
+  type?: 'info' | 'success' | 'warning' | 'error';
+  priority?: 'low' | 'normal' | 'medium' | 'high';
+  codOfn?: string;
+  imageUrl?: string;
+  pdfUrl?: string;
+}
+
+interface AppUpdateBody {
+  clear?: boolean;
+  version?: string;
+  obligatory?: boolean;
+  url?: string;
+  message?: string;
+}
+
+const routes: FastifyPluginAsync<BackofficePluginOptions> = async (app, { state, settings }) => {
+  if (!settings.devControls) return;
+
+  app.addHook('onRequest', async (request: FastifyRequest) => {
+    if (!isLoopback(request.socket.remoteAddress)) throw forbidden('Contrôles de développement réservés à la machine locale.');
+  });
+
+  const userOr404 = (userId: number) => {
+    const user = findUser(state, userId);
+    if (!user) throw notFound('Utilisateur introuvable.');
+    return user;
+  };
+
+  app.post<{ Body: NotificationBody }>('/dev/notifications', {
+    schema: {
+      body: {
+        type: 'object',
+        properties: {
+          phone: text(32), userId: { type: 'integer', minimum: 1 }, title: text(200), message: text(4000),
+          type: { enum: ['info', 'success', 'warning', 'error'] },
+          priority: { enum: ['low', 'normal', 'medium', 'high'] },
+          codOfn: text(32), imageUrl: optionalText(2000), pdfUrl: optionalText(2000),
+        },
+        required: ['title', 'message'],
+      },
+    },
+  }, async (request) => {
+    const { phone, userId, ...input } = request.body;
+    if (phone === undefined && userId === undefined) throw badRequest('Indiquez "phone" ou "userId".');
+    try {
+      const notification = sendNotification(state, { phone, userId }, {
+        ...input, imageUrl: input.imageUrl || null, pdfUrl: input.pdfUrl || null,
+      });
+      return { success: true, data: { id: notification.id } };
+    } catch (error) {
+      if (error instanceof UnknownRecipientError) throw notFound('Destinataire introuvable.');
+      throw error;
+    }
+  });
+
+  app.post<{ Params: { id: string }; Body: { userId: number } }>('/dev/notifications/:id/read', {
+    schema: {
+      ...userIdBody(),
+      params: { type: 'object', properties: { id: { type: 'string', pattern: '^[0-9]{1,9}$' } }, required: ['id'] },
+    },
+  }, async (request) => {
+    userOr404(request.body.userId);
+    if (!markRead(state, request.body.userId, Number(request.params.id))) throw notFound('Notification introuvable.');
+    return { success: true };
+  });
+
+  app.post<{ Body: { userId: number; count: number } }>('/dev/unread-count', {
+    schema: userIdBody({ count: { type: 'integer', minimum: 0, maximum: 1000000 } }, ['count']),
+  }, async (request) => {
+    userOr404(request.body.userId);
+    const delivered = sendToUser(state, request.body.userId, 'UnreadCountUpdated', [request.body.count]);
+    return { success: true, data: { delivered } };
+  });
+
+  app.post<{ Body: { userId: number } }>('/dev/expire-tokens', { schema: userIdBody() }, async (request) => {
+    userOr404(request.body.userId);
+    const revoked = revokeSessions(state, (s) => s.userId === request.body.userId);
+    return { success: true, data: { revoked } };
+  });
+
+  app.post<{ Body: AppUpdateBody }>('/dev/app-update', {
+    schema: {
+      body: {
+        type: 'object',
+        properties: {
+          clear: { type: 'boolean' }, version: text(32), obligatory: { type: 'boolean' },
+          url: optionalText(2000), message: optionalText(2000),
+        },
+      },
+    },
+  }, async (request) => {
+    const body = request.body;
+    if (body.clear === true) {
+      state.appUpdate = null;
+      return { success: true, data: null };
+    }
+    if (body.version === undefined) throw badRequest('Indiquez "version", ou "clear": true.');
+    state.appUpdate = {
+      version: body.version, obligatory: body.obligatory ?? false, url: body.url ?? '', message: body.message ?? '',
+    };
+    return { success: true, data: state.appUpdate };
+  });
+
+  app.get('/dev/state', async () => ({
+    success: true,
+    users: state.users.map((u) => ({ id: u.id, phone: u.phone })),
+    connections: state.hub.openCount,
+  }));
+};
+
+export default routes;

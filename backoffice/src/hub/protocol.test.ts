@@ -1,0 +1,68 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signIn, startTestServer, type TestServer } from '../testing/harness.js';
+
+const RS = '\u001e';
+
+/** A bare long-polling client, to check the records the server writes. */
+async function open(server: TestServer, token: string) {
+  const auth = { Authorization: `Bearer ${token}` };
+  const negotiate = await fetch(`${server.url}/notificationhub/negotiate?negotiateVersion=1`, { method: 'POST', headers: auth });
+  const { connectionToken } = (await negotiate.json()) as { connectionToken: string };
+  const url = `${server.url}/notificationhub?id=${encodeURIComponent(connectionToken)}`;
+  const poll = async () => {
+    const response = await fetch(url, { headers: auth });
+    return { status: response.status, records: (await response.text()).split(RS).filter(Boolean).map((r) => JSON.parse(r)) };
+  };
+  const send = (records: object[]) => fetch(url, {
+    method: 'POST', headers: { ...auth, 'Content-Type': 'text/plain;charset=UTF-8' },
+    body: records.map((r) => JSON.stringify(r) + RS).join(''),
+  });
+  return { url, poll, send, auth };
+}
+
+describe('hub records on the wire', () => {
+  let server: TestServer;
+  let token: string;
+  beforeAll(async () => {
+    server = await startTestServer();
+    token = (await signIn(server)).accessToken;
+  });
+  afterAll(async () => { await server.close(); });
+
+  it('completes the handshake, answers invocations in one send, and closes with 204', async () => {
+    const hub = await open(server, token);
+    expect(await hub.poll()).toEqual({ status: 200, records: [] });
+    await hub.send([
+      { protocol: 'json', version: 1 },
+      { type: 1, invocationId: '1', target: 'JoinPhoneGroup', arguments: ['+2290197000001'] },
+      { type: 6 },
+      { type: 1, target: 'JoinUserGroup', arguments: ['1'] },
+      { type: 1, invocationId: '2', target: 'JoinUserGroup', arguments: [] },
+    ]);
+    const { records } = await hub.poll();
+    expect(records).toEqual([
+      {},
+      { type: 3, invocationId: '1', result: null },
+      { type: 3, invocationId: '2', error: expect.any(String) },
+    ]);
+    expect((await fetch(hub.url, { method: 'DELETE', headers: hub.auth })).status).toBe(202);
+    expect((await hub.poll()).status).toBe(404);
+  });
+
+  it('refuses another protocol in the handshake', async () => {
+    const hub = await open(server, token);
+    await hub.poll();
+    await hub.send([{ protocol: 'messagepack', version: 1 }]);
+    const answer = await hub.poll();
+    expect(answer.records).toEqual([{ error: expect.stringContaining('messagepack') }]);
+    expect((await hub.poll()).status).toBe(204);
+  });
+
+  it('keeps a connection to the user who opened it', async () => {
+    const hub = await open(server, token);
+    const other = (await signIn(server, { phone: '+2290196000002' })).accessToken;
+    expect((await fetch(hub.url, { headers: { Authorization: `Bearer ${other}` } })).status).toBe(404);
+    expect((await fetch(hub.url)).status).toBe(401);
+    expect((await fetch(`${server.url}/notificationhub?id=unknown`, { headers: hub.auth })).status).toBe(404);
+  });
+});

@@ -1,0 +1,123 @@
+/**
+ * The user's notifications under /api/Notification: paged list with the
+ * pagination header, unread count, read, read-all, delete, delete-all, and
+ * the push device registration.
+ */
+import type { FastifyPluginAsync } from 'fastify';
+import type { BackofficePluginOptions } from '../app/plugin.js';
+import { badRequest, forbidden, notFound } from '../app/errors.js';
+import { envelope, isAlternate, paginationHeaderName } from '../app/respond.js';
+import { authenticate, bearerToken, requireAuth } from '../auth/guard.js';
+import { cleanPhone } from '../hub/broker.js';
+import { findUserByPhone } from '../state.js';
+import {
+  deleteAll, deleteOne, markAllRead, markRead, notificationToJson, unreadCount, userNotifications,
+} from './service.js';
+
+const idParams = {
+  params: { type: 'object', properties: { id: { type: 'string', pattern: '^[0-9]{1,9}$' } }, required: ['id'] },
+} as const;
+
+interface ListQuery {
+  pageNumber?: string;
+  pageSize?: string;
+  codOfn?: string;
+}
+
+const MAX_PAGE_SIZE = 100;
+
+const routes: FastifyPluginAsync<BackofficePluginOptions> = async (app, { state, settings }) => {
+  const alternate = isAlternate(settings);
+  const done = (message: string, extra: Record<string, unknown> = {}) =>
+    alternate ? { message, ...extra } : { success: true, message, ...extra };
+
+  app.get<{ Querystring: ListQuery }>('/api/Notification', {
+    preHandler: requireAuth,
+    schema: {
+      querystring: {
+        type: 'object',
+        properties: {
+          pageNumber: { type: 'string', pattern: '^[1-9][0-9]{0,5}$' },
+          pageSize: { type: 'string', pattern: '^[1-9][0-9]{0,2}$' },
+          codOfn: { type: 'string', minLength: 1, maxLength: 32 },
+        },
+      },
+    },
+  }, async (request, reply) => {
+    const pageNumber = Number(request.query.pageNumber ?? '1');
+    const pageSize = Number(request.query.pageSize ?? '20');
+    if (pageSize > MAX_PAGE_SIZE) throw badRequest(`« pageSize » ne peut dépasser ${MAX_PAGE_SIZE}.`);
+    const { codOfn } = request.query;
+    const all = userNotifications(state, request.auth.userId)
+      .filter((n) => codOfn === undefined || n.codOfn === codOfn)
+      .sort((a, b) => b.createdAt.localeCompare(a.createdAt) || b.id - a.id);
+    const totalPages = Math.ceil(all.length / pageSize);
+    const page = all.slice((pageNumber - 1) * pageSize, pageNumber * pageSize);
+    const meta = {
+      TotalCount: all.length, PageSize: pageSize, CurrentPage: pageNumber, TotalPages: totalPages,
+      HasNext: pageNumber < totalPages, HasPrevious: pageNumber > 1 && totalPages > 0,
+    };
+    const header = alternate
+      ? Object.fromEntries(Object.entries(meta).map(([k, v]) => [k[0].toLowerCase() + k.slice(1), v]))
+      : meta;
+    void reply.header(paginationHeaderName(settings), JSON.stringify(header));
+    return page.map(notificationToJson);
+  });
+
+  app.get('/api/Notification/unread/count', { preHandler: requireAuth }, async (request) => ({
+    count: unreadCount(state, request.auth.userId),
+  }));
+
+  app.put('/api/Notification/read-all', { preHandler: requireAuth }, async (request) => {
+    const changed = markAllRead(state, request.auth.userId);
+    return done('Toutes les notifications ont été marquées comme lues.', { updatedCount: changed });
+  });
+
+  app.delete('/api/Notification/delete-all', { preHandler: requireAuth }, async (request) => {
+    const deletedCount = deleteAll(state, request.auth.userId);
+    return done('Toutes les notifications ont été supprimées.', { deletedCount });
+  });
+
+  app.put<{ Params: { id: string } }>('/api/Notification/:id/read', { preHandler: requireAuth, schema: idParams },
+    async (request) => {
+      if (!markRead(state, request.auth.userId, Number(request.params.id))) throw notFound('Notification introuvable.');
+      return done('Notification marquée comme lue.');
+    });
+
+  app.delete<{ Params: { id: string } }>('/api/Notification/:id', { preHandler: requireAuth, schema: idParams },
+    async (request) => {
+      if (!deleteOne(state, request.auth.userId, Number(request.params.id))) throw notFound('Notification introuvable.');
+      return done('Notification supprimée.');
+    });
+
+  // The app registers its push token right after the code step, before it holds
+  // an access token: the registration is accepted for the bearer's own phone,
+  // or for a phone whose code was verified in a sign-in still open.
+  app.post<{ Body: { phoneNumber: string; fcmToken: string } }>('/api/Notification/register-device', {
+    schema: {
+      body: {
+        type: 'object',
+        properties: {
+          phoneNumber: { type: 'string', minLength: 1, maxLength: 32 },
+          fcmToken: { type: 'string', minLength: 1, maxLength: 4096 },
+        },
+        required: ['phoneNumber', 'fcmToken'],
+      },
+    },
+  }, async (request) => {
+    const user = findUserByPhone(state, request.body.phoneNumber);
+    if (!user) throw badRequest('Numéro de téléphone inconnu.');
+    const claims = await authenticate(state, bearerToken(request));
+    const bearerMatches = claims !== null && cleanPhone(claims.phone) === cleanPhone(user.phone);
+    const recentlyVerified = [...state.signIns.values()].some((s) => s.userId === user.id && s.otpVerified
+      && s.expiresAt > Date.now());
+    if (!bearerMatches && !recentlyVerified) throw forbidden("Ce numéro n'est pas celui de la session.");
+    state.devices = state.devices.filter((d) => d.fcmToken !== request.body.fcmToken);
+    state.devices.push({
+      userId: user.id, phoneNumber: user.phone, fcmToken: request.body.fcmToken, registeredAt: new Date().toISOString(),
+    });
+    return alternate ? { message: 'Appareil enregistré.' } : envelope({ registered: true }, 'Appareil enregistré.');
+  });
+};
+
+export default routes;

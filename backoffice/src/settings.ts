@@ -1,0 +1,83 @@
+/**
+ * Back-office settings, read from the environment once at start-up.
+ * Every default is a development value; see the README for the list.
+ */
+export type Variant = 'standard' | 'alternate';
+
+export interface Settings {
+  port: number;
+  host: string;
+  demoPhone: string;
+  demoPassword: string;
+  demoOtp: string;
+  /** Password of the second seeded account ("+2290196000002"). */
+  secondUserPassword: string;
+  /** Access token lifetime in seconds. */
+  accessTokenTtl: number;
+  /** Refresh token lifetime in seconds. */
+  refreshTokenTtl: number;
+  /** HS256 signing secret of the tokens. */
+  jwtSecret: string;
+  /** "alternate" answers with the other forms the app accepts (capitalised keys, bare arrays...). */
+  variant: Variant;
+  /** Development controls under /dev/, honoured only from loopback clients. */
+  devControls: boolean;
+  /** CORS origins allowed to call the server. */
+  allowedOrigins: string[];
+}
+
+/** Development-only signing secret; production deployments set JWT_SECRET. */
+export const DEVELOPMENT_JWT_SECRET = 'tarvelo-backoffice-development-secret-change-me';
+
+const DEFAULT_PORT = 5080;
+const DEFAULT_APP_PORT = 5173;
+
+function positiveInt(raw: string | undefined, fallback: number, name: string): number {
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 0) {
+    throw new Error(`${name} must be a non-negative integer, got "${raw}"`);
+  }
+  return value;
+}
+
+function nonEmpty(raw: string | undefined, fallback: string): string {
+  return raw !== undefined && raw.trim() !== '' ? raw.trim() : fallback;
+}
+
+function defaultOrigins(appPort: string | undefined): string[] {
+  const ports = new Set([String(DEFAULT_APP_PORT)]);
+  if (appPort && /^\d+$/.test(appPort.trim())) ports.add(appPort.trim());
+  const origins: string[] = [];
+  for (const port of ports) {
+    origins.push(`http://127.0.0.1:${port}`, `http://localhost:${port}`);
+  }
+  // The Android app's web view serves the app from these origins.
+  origins.push('https://localhost', 'http://localhost');
+  return origins;
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const variantRaw = nonEmpty(env.BACKOFFICE_VARIANT, 'standard').toLowerCase();
+  if (variantRaw !== 'standard' && variantRaw !== 'alternate') {
+    throw new Error(`BACKOFFICE_VARIANT must be "standard" or "alternate", got "${variantRaw}"`);
+  }
+  const extraOrigins = (env.APP_ORIGINS ?? '')
+    .split(',')
+    .map((o) => o.trim())
+    .filter((o) => o !== '');
+  return {
+    port: positiveInt(env.BACKOFFICE_PORT, DEFAULT_PORT, 'BACKOFFICE_PORT'),
+    host: nonEmpty(env.BACKOFFICE_HOST, '127.0.0.1'),
+    demoPhone: nonEmpty(env.DEMO_PHONE, '+2290197000001'),
+    demoPassword: nonEmpty(env.DEMO_PASSWORD, 'Tarvelo2026!'),
+    demoOtp: nonEmpty(env.DEMO_OTP, '123456'),
+    secondUserPassword: nonEmpty(env.SECOND_USER_PASSWORD, 'Officine2026!'),
+    accessTokenTtl: positiveInt(env.ACCESS_TOKEN_TTL, 900, 'ACCESS_TOKEN_TTL') || 900,
+    refreshTokenTtl: positiveInt(env.REFRESH_TOKEN_TTL, 604800, 'REFRESH_TOKEN_TTL') || 604800,
+    jwtSecret: nonEmpty(env.JWT_SECRET, DEVELOPMENT_JWT_SECRET),
+    variant: variantRaw,
+    devControls: env.DEV_CONTROLS?.trim() === '1',
+    allowedOrigins: [...new Set([...defaultOrigins(env.APP_PORT), ...extraOrigins])],
+  };
+}
