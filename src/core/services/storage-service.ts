@@ -75,8 +75,9 @@ export class StorageService {
   }
 
   static write(key: string, value: JsonValue): Promise<void> {
-    StorageService.memory.set(key, value);
     const text = JSON.stringify(value);
+    // The memory keeps its own copy: a caller that changes its object later changes neither store.
+    StorageService.memory.set(key, JSON.parse(text) as JsonValue);
     return StorageService.enqueue(key, () =>
       PROTECTED.has(key) ? StorageService.secureStore().set(key, text) : StorageService.plainStore().set(PLAIN_PREFIX + key, text),
     );

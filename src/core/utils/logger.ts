@@ -10,7 +10,8 @@ const WIDTH = 120;
 
 function render(value: unknown): string {
   if (value instanceof Error) return value.stack ?? `${value.name}: ${value.message}`;
-  if (typeof value === 'string') return value;
+  // A body logged as JSON text is masked like an object.
+  if (typeof value === 'string') return maskSensitive(value) as string;
   try {
     return JSON.stringify(maskSensitive(value));
   } catch {
@@ -36,8 +37,8 @@ const consoleSink: LogSink = (level, text) => {
 
 /**
  * The one logger. Entries pass only in development builds; a release build writes nothing.
- * Objects are masked before they are written; strings are written as given, so callers that
- * log a body or headers pass the object itself (or mask it with `maskSensitive`).
+ * Objects, and strings that hold JSON, are masked before they are written; other text is written
+ * as given, so callers that log a body inside a sentence pass the body as its own part.
  */
 export class AppLogger {
   enabled: boolean;

@@ -1,0 +1,44 @@
+// npm test: installs what is missing, then type-check, lint, unit tests and browser journeys.
+import { existsSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { ensureDependencies, run } from './lib.mjs';
+
+ensureDependencies();
+
+const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+if (!existsSync(chromium)) {
+  const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+  if (isRoot && !process.env.CHROMIUM_PATH) {
+    console.log("Installing Debian's chromium (apt-get install -y chromium)...");
+    const update = spawnSync('apt-get', ['update'], { stdio: 'inherit' });
+    const install = update.status === 0 ? spawnSync('apt-get', ['install', '-y', 'chromium'], { stdio: 'inherit' }) : update;
+    if (install.status !== 0 || !existsSync(chromium)) {
+      console.error('chromium could not be installed; the browser journeys need it.');
+      process.exit(1);
+    }
+  } else {
+    console.error(
+      `Chromium was not found at ${chromium}. Install it with "sudo apt-get install -y chromium" ` +
+        '(or set CHROMIUM_PATH to a Chromium executable), then run npm test again.',
+    );
+    process.exit(1);
+  }
+}
+
+const steps = [
+  ['Type-check', 'npm', ['run', 'typecheck']],
+  ['Lint', 'npx', ['eslint', '.']],
+  ['Unit tests', 'npx', ['vitest', 'run']],
+  ['Browser journeys', 'npx', ['playwright', 'test']],
+];
+
+const failed = [];
+for (const [label, command, args] of steps) {
+  if (run(label, command, args, { CHROMIUM_PATH: chromium }) !== 0) failed.push(label);
+}
+
+if (failed.length) {
+  console.error(`\nFailed: ${failed.join(', ')}`);
+  process.exit(1);
+}
+console.log('\nAll checks passed.');

@@ -1,0 +1,160 @@
+import { createRouter, createWebHistory } from '@ionic/vue-router';
+import type { UseIonRouterResult } from '@ionic/vue';
+import { nextTick } from 'vue';
+import type { RouteLocationNormalized, Router, RouteRecordRaw } from 'vue-router';
+import { fadeTransition } from '@/app/fade-transition';
+import type { NavigationStack, RouteEntry, RouterAdapter, StackEntry } from '@/app/navigation';
+import { appLogger } from '@/core/utils/logger';
+
+const CATCH_ALL = '/:pathMatch(.*)*';
+/** A blank page passed through when the stack is replaced by the route already shown. */
+const REBUILD_PATH = '/_rebuild';
+/** A view update that never reports back must not hold up the navigations queued after it. */
+const SETTLE_TIMEOUT_MS = 5000;
+
+/** Ionic's record of the views of an outlet (internal to @ionic/vue-router, used with care). */
+export interface IonicViewStacks {
+  getViewStack(outletId: string): Array<{ pathname: string }> | undefined;
+  getChildrenToRender(outletId: string): unknown[];
+  remove(viewItem: unknown, outletId: string): void;
+}
+
+/** What the root view's IonRouterOutlet instance shows of itself (internal to Ionic). */
+export interface RootOutlet {
+  id?: string;
+  components?: unknown;
+}
+
+let rootOutlet: (() => RootOutlet | null | undefined) | undefined;
+
+/** The root view hands over its outlet, which holds the pages. */
+export function attachRootOutlet(outlet: () => RootOutlet | null | undefined): void {
+  rootOutlet = outlet;
+}
+
+/**
+ * The vue-router table: one record per route entry, records added on demand for names that
+ * resolve to a prefix entry, and a catch-all so that any address a browser shows is accepted.
+ */
+export function createAppRouter(pages: readonly RouteEntry[]): Router {
+  const routes: RouteRecordRaw[] = [
+    { path: '/', redirect: '/splash' },
+    ...pages.map((p) => ({ path: p.name, name: p.name, component: p.page })),
+    { path: REBUILD_PATH, name: REBUILD_PATH, component: () => import('@/app/placeholders/BlankPage.vue') },
+    { path: CATCH_ALL, name: 'unmatched', component: () => import('@/app/placeholders/PlaceholderPage.vue') },
+  ];
+  return createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes });
+}
+
+/**
+ * Drives the Ionic router from the navigation stack: forward pushes, root replacements and
+ * back pops, all with the fade transition. Navigations the router makes on its own (browser
+ * back or forward) are reported to the stack.
+ */
+export class IonicRouterAdapter implements RouterAdapter {
+  private expected: string | undefined;
+  private settle: (() => void) | undefined;
+
+  constructor(
+    private readonly router: Router,
+    private readonly ion: UseIonRouterResult,
+    private readonly stack: NavigationStack,
+    private readonly viewStacks?: IonicViewStacks,
+    private readonly initialRoute = '/splash',
+  ) {
+    router.beforeEach((to, from) => this.guard(to, from));
+    router.afterEach((to) => {
+      if (to.path === this.expected) this.finish();
+    });
+  }
+
+  push(entry: StackEntry): Promise<void> {
+    return this.go(entry.name, entry.route, () => this.ion.navigate(entry.name, 'forward', 'push', fadeTransition));
+  }
+
+  async replaceAll(entry: StackEntry): Promise<void> {
+    if (this.router.currentRoute.value.path === entry.name) {
+      // The router would keep the page on screen, with the controllers just disposed: pass
+      // through a blank page so that the route's page is built afresh.
+      await this.forgetHiddenViews();
+      await this.go(REBUILD_PATH, entry.route, () => this.ion.navigate(REBUILD_PATH, 'root', 'replace'));
+    }
+    await this.forgetHiddenViews();
+    return this.go(entry.name, entry.route, () => this.ion.navigate(entry.name, 'root', 'replace', fadeTransition));
+  }
+
+  pop(entry: StackEntry): Promise<void> {
+    return this.go(entry.name, entry.route, () => this.ion.back(fadeTransition));
+  }
+
+  /** Runs `navigate` and resolves once the router has settled on `path` (or gave up). */
+  private go(path: string, route: RouteEntry, navigate: () => void): Promise<void> {
+    this.ensureRecord(path, route);
+    this.finish();
+    return new Promise<void>((resolve) => {
+      const timer = setTimeout(() => this.finish(), SETTLE_TIMEOUT_MS);
+      this.expected = path;
+      this.settle = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+      navigate();
+    });
+  }
+
+  private finish(): void {
+    const settle = this.settle;
+    this.settle = undefined;
+    this.expected = undefined;
+    settle?.();
+  }
+
+  /** A name without a record of its own gets one showing the page of the entry it resolves to. */
+  private ensureRecord(name: string, route: RouteEntry): void {
+    if (this.router.hasRoute(name)) return;
+    this.router.addRoute({ path: name, name, component: route.page });
+  }
+
+  private async guard(to: RouteLocationNormalized, from: RouteLocationNormalized): Promise<boolean | string> {
+    if (to.path === this.expected) return true;
+    // The router's own first navigation (the address the browser opened): the app starts at its
+    // first route whatever the address.
+    if (from.matched.length === 0) return to.path === this.initialRoute ? true : this.initialRoute;
+    const entry = await this.stack.followExternal(to.path);
+    if (!entry) return this.stack.current || false;
+    if (!this.router.hasRoute(entry.name) || to.matched[0]?.path === CATCH_ALL) {
+      this.ensureRecord(entry.name, entry.route);
+      return to.fullPath;
+    }
+    return true;
+  }
+
+  /**
+   * Ionic keeps the views a root navigation wipes mounted when more than one lies under the
+   * current page; such a view would be shown again, with controllers already disposed, the
+   * next time its address is visited. Only the visible view is kept before a root navigation.
+   * (The outlet's view stack and its `components` are Ionic internals; failures are logged.)
+   */
+  private async forgetHiddenViews(): Promise<void> {
+    const outlet = rootOutlet?.();
+    const id = outlet?.id;
+    if (!outlet || !id || !this.viewStacks) return;
+    try {
+      const visible = this.router.currentRoute.value.path;
+      let removed = false;
+      for (const item of [...(this.viewStacks.getViewStack(id) ?? [])]) {
+        if (item.pathname !== visible) {
+          this.viewStacks.remove(item, id);
+          removed = true;
+        }
+      }
+      if (!removed) return;
+      // The outlet renders its pages keyed by address: they must be gone from the screen before
+      // a page of the same address comes, or that page would take over the old instance.
+      outlet.components = this.viewStacks.getChildrenToRender(id);
+      await nextTick();
+    } catch (e) {
+      appLogger.warning('Navigation: cannot clear hidden views: ', e);
+    }
+  }
+}

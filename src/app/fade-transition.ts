@@ -1,0 +1,25 @@
+import { createAnimation, getIonPageElement, type Animation, type TransitionOptions } from '@ionic/vue';
+
+const DURATION_MS = 300;
+
+/** The app's page transition: the entering page fades in over the leaving one, 300 ms. */
+export function fadeTransition(_root: HTMLElement, opts: TransitionOptions): Animation {
+  const entering = createAnimation()
+    .addElement(getIonPageElement(opts.enteringEl))
+    .fill('both')
+    .beforeRemoveClass('ion-page-invisible')
+    .fromTo('opacity', '0.01', '1');
+  const all = createAnimation().duration(opts.duration || DURATION_MS).easing('ease-in-out').addAnimation(entering);
+  if (opts.leavingEl) {
+    const leaving = createAnimation().addElement(getIonPageElement(opts.leavingEl)).fill('both').fromTo('opacity', '1', '0');
+    // A page left by a back navigation lies above the entering one: keep it from showing again
+    // for a frame once the animation's styles are cleared.
+    if (opts.direction === 'back') {
+      leaving.onFinish((step) => {
+        if (step === 1) leaving.elements[0]?.style.setProperty('display', 'none');
+      });
+    }
+    all.addAnimation(leaving);
+  }
+  return all;
+}

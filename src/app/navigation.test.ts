@@ -1,0 +1,247 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { lazyBinding, NavigationStack, paymentUrlOf, type Binding, type RouteEntry, type RouterAdapter, type StackEntry } from './navigation';
+import { Registry } from './registry';
+
+const page = async () => ({ default: {} });
+
+/** A controller that records its lifecycle in a shared journal. */
+function controllerClass(name: string, journal: string[]) {
+  return class {
+    static label = name;
+    onInit() {
+      journal.push(`init ${name}`);
+    }
+    onClose() {
+      journal.push(`close ${name}`);
+    }
+  };
+}
+
+function setup() {
+  const journal: string[] = [];
+  const registry = new Registry();
+  const HomeController = controllerClass('Home', journal);
+  const RemisesController = controllerClass('Remises', journal);
+  const LoginController = controllerClass('Login', journal);
+
+  class HomeBinding implements Binding {
+    dependencies() {
+      journal.push('bind Home');
+      registry.lazyPut(HomeController, () => new HomeController());
+    }
+  }
+  class RemisesBinding implements Binding {
+    dependencies() {
+      journal.push('bind Remises');
+      registry.lazyPut(RemisesController, () => new RemisesController());
+    }
+  }
+  const authBinding: Binding = {
+    dependencies() {
+      registry.lazyPut(LoginController, () => new LoginController());
+    },
+  };
+
+  const routes: RouteEntry[] = [
+    { name: '/splash', page, bindings: [] },
+    { name: '/login', page, bindings: [authBinding] },
+    { name: '/home', page, bindings: [HomeBinding] },
+    { name: '/home/report/remises', page, bindings: [HomeBinding, RemisesBinding] },
+    { name: '/payment-webview', page, bindings: [] },
+  ];
+
+  const calls: string[] = [];
+  const adapter: RouterAdapter = {
+    async push(e: StackEntry) {
+      calls.push(`push ${e.name}->${e.route.name}`);
+    },
+    async replaceAll(e: StackEntry) {
+      calls.push(`replaceAll ${e.name}`);
+    },
+    async pop(e: StackEntry) {
+      calls.push(`pop to ${e.name}`);
+    },
+  };
+  const nav = new NavigationStack(registry);
+  nav.configure(routes, adapter);
+  return { nav, registry, journal, calls, HomeController, RemisesController, LoginController };
+}
+
+describe('NavigationStack', () => {
+  let t: ReturnType<typeof setup>;
+  beforeEach(() => {
+    t = setup();
+  });
+
+  it.each([
+    ['/home', '/home'],
+    ['/home/report/remises', '/home/report/remises'],
+    ['/home/report/entrees', '/home'],
+    ['/home/report/remises/details', '/home/report/remises'],
+    ['/login/extra', '/login'],
+    ['/homepage', undefined],
+    ['/unknown/path', undefined],
+  ])('resolves %s to the entry %s', (name, expected) => {
+    expect(t.nav.resolve(name)?.name).toBe(expected);
+  });
+
+  it('keeps the requested name current when it resolves to a prefix entry', async () => {
+    await t.nav.replaceAll('/home');
+    await t.nav.push('/home/report/valeur-stock');
+    expect(t.nav.current).toBe('/home/report/valeur-stock');
+    expect(t.nav.currentRoute.value).toBe('/home/report/valeur-stock');
+    expect(t.calls).toEqual(['replaceAll /home', 'push /home/report/valeur-stock->/home']);
+    expect(t.nav.canPop()).toBe(true);
+  });
+
+  it('ignores a push of the current name, and a name without any entry', async () => {
+    await t.nav.replaceAll('/home');
+    await t.nav.push('/home');
+    await t.nav.push('/nowhere');
+    expect(t.nav.names).toEqual(['/home']);
+    expect(t.calls).toEqual(['replaceAll /home']);
+    expect(t.journal.filter((j) => j === 'bind Home')).toHaveLength(1);
+  });
+
+  it('keeps the controllers of a route pushed over, and disposes those of a route that leaves', async () => {
+    await t.nav.replaceAll('/home');
+    const home = t.registry.find(t.HomeController);
+    await t.nav.push('/home/report/remises');
+    // The second HomeBinding registration changes nothing: the same controller serves both routes.
+    expect(t.registry.find(t.HomeController)).toBe(home);
+    expect(t.registry.isCreated(t.RemisesController)).toBe(false);
+    t.registry.find(t.RemisesController);
+    expect(t.journal).not.toContain('close Home');
+
+    await t.nav.pop();
+    expect(t.journal).toContain('close Remises');
+    expect(t.journal).not.toContain('close Home');
+    expect(t.registry.isRegistered(t.RemisesController)).toBe(false);
+    expect(t.registry.find(t.HomeController)).toBe(home);
+    expect(t.nav.current).toBe('/home');
+    expect(t.calls.at(-1)).toBe('pop to /home');
+  });
+
+  it('pop on the last route changes nothing', async () => {
+    await t.nav.replaceAll('/home');
+    await t.nav.pop();
+    expect(t.nav.current).toBe('/home');
+    expect(t.journal).not.toContain('close Home');
+  });
+
+  it('replaceAll disposes every leaving route before the new one binds, so a route again gets fresh controllers', async () => {
+    await t.nav.replaceAll('/home');
+    const first = t.registry.find(t.HomeController);
+    await t.nav.push('/home/report/remises');
+    t.registry.find(t.RemisesController);
+    t.journal.length = 0;
+
+    await t.nav.replaceAll('/home');
+    expect(t.journal).toEqual(['close Remises', 'close Home', 'bind Home']);
+    const second = t.registry.find(t.HomeController);
+    expect(second).not.toBe(first);
+    expect(t.nav.names).toEqual(['/home']);
+    expect(t.nav.canPop()).toBe(false);
+  });
+
+  it('passes arguments to the current route; "/payment-webview" without them gives an empty address', async () => {
+    await t.nav.replaceAll('/home');
+    await t.nav.push('/payment-webview', { paymentUrl: 'http://127.0.0.1/paygate/1' });
+    expect(paymentUrlOf(t.nav.arguments)).toBe('http://127.0.0.1/paygate/1');
+    await t.nav.pop();
+    expect(t.nav.arguments).toBeUndefined();
+    await t.nav.push('/payment-webview');
+    expect(paymentUrlOf(t.nav.arguments)).toBe('');
+    expect(paymentUrlOf({ paymentUrl: 42 })).toBe('');
+    expect(paymentUrlOf(null)).toBe('');
+  });
+
+  it('follows browser navigations: back to a name on the stack pops down to it, another name is pushed', async () => {
+    await t.nav.replaceAll('/home');
+    await t.nav.push('/home/report/remises');
+    t.registry.find(t.RemisesController);
+    const callsBefore = t.calls.length;
+
+    await t.nav.followExternal('/home');
+    expect(t.nav.names).toEqual(['/home']);
+    expect(t.journal).toContain('close Remises');
+
+    await t.nav.followExternal('/home/report/remises');
+    expect(t.nav.names).toEqual(['/home', '/home/report/remises']);
+    expect(t.registry.isRegistered(t.RemisesController)).toBe(true);
+    expect(t.calls.length).toBe(callsBefore);
+  });
+
+  it('serialises the view updates in call order', async () => {
+    const order: string[] = [];
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const nav = new NavigationStack(new Registry());
+    nav.configure([{ name: '/a', page, bindings: [] }, { name: '/b', page, bindings: [] }], {
+      async push(e) {
+        order.push(`start ${e.name}`);
+        await gate;
+        order.push(`end ${e.name}`);
+      },
+      async replaceAll(e) {
+        order.push(`root ${e.name}`);
+      },
+      async pop(e) {
+        order.push(`pop ${e.name}`);
+      },
+    });
+    void nav.replaceAll('/a');
+    const pushed = nav.push('/b');
+    const popped = nav.pop();
+    // The stack itself changes at once; the view follows in order.
+    expect(nav.current).toBe('/a');
+    await Promise.resolve();
+    release();
+    await Promise.all([pushed, popped]);
+    expect(order).toEqual(['root /a', 'start /b', 'end /b', 'pop /a']);
+  });
+
+  it('loads lazy bindings before the view update and runs them in table order', async () => {
+    const registry = new Registry();
+    const order: string[] = [];
+    const Ctrl = controllerClass('Lazy', order);
+    const eager: Binding = { dependencies: () => void order.push('eager') };
+    let release!: () => void;
+    const loaded = new Promise<void>((r) => (release = r));
+    const lazy = lazyBinding(async () => {
+      await loaded;
+      return { dependencies: () => registry.lazyPut(Ctrl, () => new Ctrl()) };
+    });
+    const nav = new NavigationStack(registry);
+    nav.configure([{ name: '/a', page, bindings: [] }, { name: '/b', page, bindings: [lazy, eager] }], {
+      async push(e) {
+        order.push(`view ${e.name} registered=${registry.isRegistered(Ctrl)}`);
+      },
+      async replaceAll() {},
+      async pop() {},
+    });
+    await nav.replaceAll('/a');
+    const pushed = nav.push('/b');
+    expect(nav.current).toBe('/b');
+    expect(order).toEqual([]);
+    release();
+    await pushed;
+    expect(order).toEqual(['eager', 'view /b registered=true']);
+    await nav.pop();
+    expect(registry.isRegistered(Ctrl)).toBe(false);
+  });
+
+  it('a route popped while its lazy bindings load registers nothing', async () => {
+    const registry = new Registry();
+    class Ctrl {}
+    const nav = new NavigationStack(registry);
+    const lazy = lazyBinding(async () => ({ dependencies: () => registry.lazyPut(Ctrl, () => new Ctrl()) }));
+    nav.configure([{ name: '/a', page, bindings: [] }, { name: '/b', page, bindings: [lazy] }]);
+    await nav.replaceAll('/a');
+    const pushed = nav.push('/b');
+    const popped = nav.pop();
+    await Promise.all([pushed, popped]);
+    expect(nav.names).toEqual(['/a']);
+    expect(registry.isRegistered(Ctrl)).toBe(false);
+  });
+});

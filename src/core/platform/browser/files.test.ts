@@ -1,0 +1,33 @@
+import { IDBFactory } from 'fake-indexeddb';
+import { describe, expect, it } from 'vitest';
+import { BrowserFileStore, mimeTypeOf } from './files';
+
+describe('BrowserFileStore', () => {
+  it.each([
+    ['IndexedDB', () => new IDBFactory()],
+    ['memory (no IndexedDB)', () => undefined],
+  ])('keeps files by name in %s and hands out blob addresses', async (_label, factory) => {
+    const idb = factory();
+    const store = new BrowserFileStore(idb);
+    const url = await store.write('Facture_12.pdf', new Uint8Array([37, 80, 68, 70]));
+    expect(url).toMatch(/^blob:/);
+    const blob = await (await fetch(url)).blob();
+    expect(blob.type).toBe('application/pdf');
+    expect(await store.exists('Facture_12.pdf')).toBe(true);
+    expect(await store.read('Facture_12.pdf')).toEqual(new Uint8Array([37, 80, 68, 70]));
+    if (idb) expect(await new BrowserFileStore(idb).read('Facture_12.pdf')).toEqual(new Uint8Array([37, 80, 68, 70]));
+
+    await store.remove('Facture_12.pdf');
+    expect(await store.exists('Facture_12.pdf')).toBe(false);
+    expect(await store.read('missing.pdf')).toBeNull();
+    await expect(store.remove('missing.pdf')).resolves.toBeUndefined();
+  });
+
+  it.each([
+    ['a.PDF', 'application/pdf'],
+    ['photo.jpeg', 'image/jpeg'],
+    ['x', 'application/octet-stream'],
+  ])('gives %s the type %s', (name, type) => {
+    expect(mimeTypeOf(name)).toBe(type);
+  });
+});

@@ -1,0 +1,68 @@
+import type { AppBadge, LocalNotificationRequest, LocalNotifications, PermissionState } from '@/core/platform/types';
+import { lazy } from './lazy';
+
+export const NOTIFICATION_CHANNEL_ID = 'tarvelo_notifications_channel';
+
+const localNotifications = lazy(async () => (await import('@capacitor/local-notifications')).LocalNotifications);
+const badge = lazy(async () => (await import('@capawesome/capacitor-badge')).Badge);
+
+function toState(display: string): PermissionState {
+  return display === 'granted' ? 'granted' : display === 'denied' ? 'denied' : 'prompt';
+}
+
+/** Android notifications on the app's channel; a tap hands back the payload of the notification. */
+export class CapacitorLocalNotifications implements LocalNotifications {
+  async initialize(onTap: (payload: string | undefined) => void): Promise<void> {
+    const plugin = await localNotifications();
+    await plugin.createChannel({
+      id: NOTIFICATION_CHANNEL_ID,
+      name: 'Notifications Tarvelo',
+      description: 'Notifications de votre officine',
+      importance: 4,
+      visibility: 1,
+    });
+    await plugin.addListener('localNotificationActionPerformed', (action) => {
+      const payload = (action.notification.extra as { payload?: unknown } | undefined)?.payload;
+      onTap(typeof payload === 'string' ? payload : undefined);
+    });
+  }
+
+  async checkPermission(): Promise<PermissionState> {
+    return toState((await (await localNotifications()).checkPermissions()).display);
+  }
+
+  async requestPermission(): Promise<PermissionState> {
+    return toState((await (await localNotifications()).requestPermissions()).display);
+  }
+
+  async show(request: LocalNotificationRequest): Promise<void> {
+    await (await localNotifications()).schedule({
+      notifications: [
+        { id: request.id, title: request.title, body: request.body, channelId: NOTIFICATION_CHANNEL_ID, extra: { payload: request.payload } },
+      ],
+    });
+  }
+
+  async cancel(id: number): Promise<void> {
+    await (await localNotifications()).cancel({ notifications: [{ id }] });
+  }
+
+  async cancelAll(): Promise<void> {
+    await (await localNotifications()).removeAllDeliveredNotifications();
+  }
+}
+
+export class CapacitorBadge implements AppBadge {
+  async isSupported(): Promise<boolean> {
+    return (await (await badge()).isSupported()).isSupported;
+  }
+
+  async set(count: number): Promise<void> {
+    if (count <= 0) return this.clear();
+    await (await badge()).set({ count });
+  }
+
+  async clear(): Promise<void> {
+    await (await badge()).clear();
+  }
+}
