@@ -1,16 +1,10 @@
-import axios, {
-  type AxiosAdapter,
-  type AxiosInstance,
-  type AxiosResponse,
-  type AxiosResponseHeaders,
-  type InternalAxiosRequestConfig,
-} from 'axios';
-import { Capacitor, CapacitorHttp } from '@capacitor/core';
+import type { AxiosAdapter, AxiosInstance, AxiosRequestConfig, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { AppConfig } from '@/core/constants/app-config';
 import { StorageService } from '@/core/services/storage-service';
 import { appLogger } from '@/core/utils/logger';
 import { maskSensitive } from '@/core/utils/mask';
-import { describeRequest, isTlsHandshakeFailure, toHttpError } from './http/error-mapping';
+import type { ClientSettings } from './http/axios-client';
+import { describeRequest, isTlsHandshakeFailure, plainHttpError } from './http/error-mapping';
 import {
   HttpError,
   ResponseHeaders,
@@ -23,8 +17,6 @@ import {
   type SessionNavigator,
   type SessionRefresher,
 } from './http/http-types';
-import { createNativeAdapter } from './http/native-adapter';
-import { createWebAdapter } from './http/web-adapter';
 
 export * from './http/http-types';
 
@@ -60,28 +52,11 @@ function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-function isJsonType(headers: AxiosResponseHeaders | Record<string, unknown> | undefined): boolean {
-  const h = headers as { get?: (n: string) => unknown } | undefined;
-  const type = typeof h?.get === 'function' ? h.get('content-type') : (h as Record<string, unknown> | undefined)?.['content-type'];
-  return typeof type === 'string' && /json/i.test(type);
-}
-
-/** JSON when the server declares it, text otherwise; an empty body is null. */
-function decodeBody(this: InternalAxiosRequestConfig, data: unknown, headers: AxiosResponseHeaders, status?: number): unknown {
-  if (this.responseType === 'arraybuffer') return data;
-  if (typeof data !== 'string') return data ?? null;
-  if (data === '') return null;
-  if (!isJsonType(headers)) return data;
-  try {
-    return JSON.parse(data);
-  } catch (e) {
-    // An error body that is not the JSON it claims stays readable as text.
-    if (status === undefined || (status >= 200 && status < 300)) {
-      throw new HttpError({ kind: 'other', message: 'Invalid JSON in response body', cause: e, request: describeRequest(this) });
-    }
-    return data;
-  }
-}
+/**
+ * Maps a failure to an `HttpError`. Until the client module is loaded no axios error can exist,
+ * so the mapping without axios is enough; the full one replaces it once axios is there.
+ */
+let toHttpError: (error: unknown) => HttpError = plainHttpError;
 
 function shapeMatches(data: unknown, expect: ExpectedShape | undefined): boolean {
   if (!expect || expect === 'any' || data === null || data === undefined) return true;
@@ -110,7 +85,11 @@ export class ApiService {
   readonly connectTimeoutMs: number;
   readonly receiveTimeoutMs: number;
   private readonly adapterOverride: AxiosAdapter | undefined;
+  /** The client of the latest `initClient()`, once its module is loaded. */
   private client: AxiosInstance | undefined;
+  /** The loading of that client (started by the first call, started again after a failed load). */
+  private loading: Promise<AxiosInstance> | undefined;
+  private settings: ClientSettings | undefined;
   private navigator: SessionNavigator | undefined;
   private refresher: SessionRefresher | undefined;
   private redirecting = false;
@@ -135,29 +114,50 @@ export class ApiService {
     this.refresher = refresher;
   }
 
+  /**
+   * Sets the HTTP client up with the settings as they stand now. Its code (axios) is loaded by
+   * the first call, which waits for it: nothing is sent before the first screen shows, so axios
+   * stays off it.
+   */
   initClient(): void {
-    const adapter =
-      this.adapterOverride ??
-      (Capacitor.isNativePlatform()
-        ? createNativeAdapter(CapacitorHttp, { connectTimeoutMs: this.connectTimeoutMs, receiveTimeoutMs: this.receiveTimeoutMs })
-        : createWebAdapter(this.receiveTimeoutMs));
-    const client = axios.create({
+    this.settings = {
       baseURL: AppConfig.apiUrl,
-      // Every path is relative to the API: the token never leaves for another host.
-      allowAbsoluteUrls: false,
-      timeout: 0,
-      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-      responseType: 'text',
-      transformResponse: [decodeBody],
-      validateStatus: (status) => status >= 200 && status < 300,
-      adapter,
+      connectTimeoutMs: this.connectTimeoutMs,
+      receiveTimeoutMs: this.receiveTimeoutMs,
+      adapter: this.adapterOverride,
+    };
+    this.client = undefined;
+    this.loading = undefined;
+  }
+
+  private loadClient(settings: ClientSettings): Promise<AxiosInstance> {
+    const loading = import('./http/axios-client').then((m) => {
+      toHttpError = m.toHttpError;
+      return m.createApiClient(settings, {
+        onRequest: (config) => this.onRequest(config),
+        onResponse: (response) => this.onResponse(response),
+        onError: (error) => this.onError(error),
+      });
     });
-    client.interceptors.request.use((config) => this.onRequest(config));
-    client.interceptors.response.use(
-      (response) => this.onResponse(response),
-      (error: unknown) => this.onError(error),
+    loading.then(
+      (client) => {
+        if (this.loading === loading) this.client = client;
+      },
+      (e: unknown) => {
+        appLogger.error('❌ HTTP client could not be loaded: ', e);
+        // The next call tries again (the module may have failed to arrive).
+        if (this.loading === loading) this.loading = undefined;
+      },
     );
-    this.client = client;
+    return loading;
+  }
+
+  /** Sends through the client, at once when it is there, else once it is loaded. */
+  private request(config: AxiosRequestConfig): Promise<AxiosResponse> {
+    if (this.client) return this.client.request(config);
+    if (!this.settings) return Promise.reject(new Error('ApiService used before onInit()'));
+    this.loading ??= this.loadClient(this.settings);
+    return this.loading.then((client) => client.request(config));
   }
 
   get<T = unknown>(path: string, queryParameters?: QueryParameters, options?: RequestOptions): Promise<HttpResponse<T>> {
@@ -179,7 +179,7 @@ export class ApiService {
   /** The raw body of a GET, undecoded. */
   async getBytes(path: string): Promise<ApiResponse<Uint8Array>> {
     try {
-      const response = await this.http().request({ method: 'get', url: path, responseType: 'arraybuffer' });
+      const response = await this.request({ method: 'get', url: path, responseType: 'arraybuffer' });
       return { statusCode: response.status || 200, data: toBytes(response.data) };
     } catch (e) {
       const error = toHttpError(e);
@@ -215,18 +215,13 @@ export class ApiService {
     return isAuthFlowRoute(route);
   }
 
-  private http(): AxiosInstance {
-    if (!this.client) throw new Error('ApiService used before onInit()');
-    return this.client;
-  }
-
   private async send<T>(
     prefix: string,
     config: { method: string; url: string; params?: QueryParameters; data?: unknown },
     options: RequestOptions | undefined,
   ): Promise<HttpResponse<T>> {
     try {
-      const response = await this.http().request(config);
+      const response = await this.request(config);
       if (!shapeMatches(response.data, options?.expect)) {
         throw new HttpError({
           kind: 'other',
@@ -339,7 +334,7 @@ export class ApiService {
         if (!token) throw new Error('New token is null after refresh');
         config.headers.set('Authorization', `Bearer ${token}`);
         try {
-          call.resolve(await this.http().request(config));
+          call.resolve(await this.request(config));
         } catch (e) {
           appLogger.error('Error retrying request after token refresh: ', String(e));
           call.reject(error);
@@ -378,7 +373,7 @@ export class ApiService {
       }
       config.headers.set('Authorization', `Bearer ${token}`);
       try {
-        call.resolve(await this.http().request(config));
+        call.resolve(await this.request(config));
       } catch (e) {
         call.reject(new HttpError({ kind: 'other', message: `Replay failed: ${(e as Error)?.message ?? String(e)}`, cause: e, request: description }));
       }

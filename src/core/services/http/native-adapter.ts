@@ -1,6 +1,7 @@
 import axios, { AxiosError, AxiosHeaders, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import type { HttpOptions, HttpResponse as NativeResponse } from '@capacitor/core';
-import { certificateFailure, transportError } from './error-mapping';
+import { transportError } from './axios-errors';
+import { certificateFailure } from './error-mapping';
 import type { HttpErrorKind } from './http-types';
 
 /** The part of Capacitor's native HTTP plugin the adapter uses (a fake in tests). */

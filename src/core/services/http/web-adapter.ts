@@ -1,5 +1,5 @@
 import { getAdapter, isCancel, type AxiosAdapter, type AxiosProgressEvent, type InternalAxiosRequestConfig } from 'axios';
-import { transportError } from './error-mapping';
+import { transportError } from './axios-errors';
 
 /**
  * The browser transport (XHR; Node's http module under tests) with a receive time-out that
