@@ -1,0 +1,183 @@
+import { ref, shallowRef, type Ref } from 'vue';
+import { navigation } from '@/app/navigation';
+import { registry } from '@/app/registry';
+import { AppConfig } from '@/core/constants/app-config';
+import { ApiService } from '@/core/services/api-service';
+import { StorageKeys, StorageService } from '@/core/services/storage-service';
+import { appLogger } from '@/core/utils/logger';
+import { maskSensitive } from '@/core/utils/mask';
+import { DossierDto, ProfilDto, SelectDossierRequest, UserDto, UserLastContextDto } from '@/data/models/auth-models';
+import { UserModel } from '@/data/models/auth-user-model';
+import { AuthRepository } from '@/data/repositories/auth-repository';
+import { AuthOtpService } from '@/modules/auth/services/auth-otp-service';
+import { AuthService } from '@/modules/auth/services/auth-service';
+import { readStoredList, readStoredRecord } from '@/modules/auth/services/stored-records';
+import { startNotifications } from './notification-start';
+
+/** The local image shown for a dossier without a logo of its own. */
+export const DOSSIER_PLACEHOLDER_IMAGE = 'assets/images/caducee.png';
+const LEAVE_DELAY_MS = 300;
+
+export const SelectDossierMessages = {
+  sessionExpired: 'Session expirée. Veuillez vous reconnecter.',
+  noTokens: 'Échec de connexion',
+  failed: 'Erreur lors de la sélection du dossier',
+} as const;
+
+/** The profile sent with the choice: the one used last when it still exists, else the first. */
+export function chooseProfil(profils: readonly ProfilDto[], lastContext: UserLastContextDto | null): ProfilDto | null {
+  if (profils.length === 0) return null;
+  if (lastContext) {
+    const last = profils.find((p) => p.idPro === lastContext.lastIdPro);
+    if (last) return last;
+  }
+  return profils[0];
+}
+
+/** Where the logo of `dossier` is published, or the local placeholder when it has none. */
+export function dossierLogoUrl(dossier: DossierDto): string {
+  if (dossier.logoPath === '') return DOSSIER_PLACEHOLDER_IMAGE;
+  const path = dossier.logoPath.startsWith('/') ? dossier.logoPath.slice(1) : dossier.logoPath;
+  // The code is one path segment: a code holding "/" or ".." cannot leave the logo folder.
+  return `${AppConfig.baseUrl}/assets/images/OFN_LOGO/${encodeURIComponent(dossier.codOfn)}/${path}`;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The last step of the sign-in: the user picks the dossier to open. */
+export class SelectDossierController {
+  readonly isLoading: Ref<boolean> = ref(false);
+  readonly errorMessage: Ref<string> = ref('');
+  readonly otpUser: Ref<UserDto | null> = shallowRef(null);
+  readonly lastContext: Ref<UserLastContextDto | null> = shallowRef(null);
+  readonly profils: Ref<ProfilDto[]> = shallowRef([]);
+  readonly dossiers: Ref<DossierDto[]> = shallowRef([]);
+  readonly selectedProfil: Ref<ProfilDto | null> = shallowRef(null);
+
+  private readonly authService: AuthService;
+  private readonly otpService: AuthOtpService;
+  private readonly repository: AuthRepository;
+
+  constructor() {
+    this.authService = registry.find(AuthService);
+    this.otpService = registry.find(AuthOtpService);
+    this.repository = new AuthRepository(registry.find(ApiService));
+  }
+
+  onInit(): void {
+    this.loadUserData();
+    this.loadUserLastContext();
+    this.loadProfils();
+    this.loadDossiers();
+  }
+
+  loadUserData(): void {
+    const user = readStoredRecord(StorageKeys.user, (j) => UserDto.fromJson(j));
+    if (user) this.otpUser.value = user;
+  }
+
+  loadUserLastContext(): void {
+    const context = readStoredRecord(StorageKeys.userLastContext, (j) => UserLastContextDto.fromJson(j));
+    if (context) this.lastContext.value = context;
+  }
+
+  loadProfils(): void {
+    const profils = readStoredList(StorageKeys.userProfils, (j) => ProfilDto.fromJson(j));
+    if (!profils) return;
+    this.profils.value = profils;
+    if (profils.length > 0) this.selectedProfil.value = chooseProfil(profils, this.lastContext.value);
+  }
+
+  loadDossiers(): void {
+    const dossiers = readStoredList(StorageKeys.userDossiers, (j) => DossierDto.fromJson(j));
+    if (dossiers) this.dossiers.value = dossiers;
+  }
+
+  isLastUsed(dossier: DossierDto): boolean {
+    return this.lastContext.value !== null && dossier.codOfn === this.lastContext.value.lastCodOfn;
+  }
+
+  getLogoUrl(dossier: DossierDto): string {
+    return dossierLogoUrl(dossier);
+  }
+
+  async selectDossier(dossier: DossierDto): Promise<void> {
+    if (this.isLoading.value) return;
+    this.isLoading.value = true;
+    this.errorMessage.value = '';
+    const sessionToken = this.otpService.sessionToken.value;
+    if (sessionToken === null) {
+      this.errorMessage.value = SelectDossierMessages.sessionExpired;
+      this.isLoading.value = false;
+      void navigation.replaceAll('/login');
+      return;
+    }
+    try {
+      const profil = this.selectedProfil.value;
+      const payload = await this.repository.selectDossier(new SelectDossierRequest(sessionToken, dossier.codOfn, profil?.idPro));
+      appLogger.debug('📦 Select dossier response keys: ' + JSON.stringify(Object.keys(payload)));
+      appLogger.debug('📦 Select dossier response: ', maskSensitive(payload));
+      if (payload.accessToken === undefined || payload.accessToken === null || payload.refreshToken === undefined || payload.refreshToken === null) {
+        this.errorMessage.value = SelectDossierMessages.noTokens;
+        this.isLoading.value = false;
+        return;
+      }
+      const { accessToken, refreshToken } = payload;
+      // Checked before anything is stored, so that a malformed answer leaves no half-open session.
+      if (typeof accessToken !== 'string' || typeof refreshToken !== 'string') throw new TypeError('the session tokens must be strings');
+      await StorageService.saveAccessToken(accessToken);
+      await StorageService.saveRefreshToken(refreshToken);
+      await this.storeSessionUser(payload.user);
+      await StorageService.write(StorageKeys.selectedDossier, dossier.toJson());
+      if (profil) await StorageService.write(StorageKeys.userLastContext, { lastIdPro: profil.idPro, lastCodOfn: dossier.codOfn });
+      this.otpService.clear();
+      this.authService.markSignedIn();
+      appLogger.info('Dossier selected: ' + dossier.codOfn);
+    } catch (e) {
+      this.errorMessage.value = SelectDossierMessages.failed;
+      appLogger.error('Select dossier error: ', e);
+      this.isLoading.value = false;
+      return;
+    }
+    await startNotifications();
+    await new Promise((resolve) => setTimeout(resolve, LEAVE_DELAY_MS));
+    await navigation.replaceAll('/home');
+    this.isLoading.value = false;
+  }
+
+  /** Signs out and goes back to the password step. */
+  async logout(): Promise<void> {
+    if (this.isLoading.value) return;
+    this.isLoading.value = true;
+    try {
+      await this.authService.logout();
+      this.otpService.clear();
+    } finally {
+      this.isLoading.value = false;
+    }
+    await navigation.replaceAll('/login');
+  }
+
+  /** The user of the session, when the answer describes one; otherwise the stored user stays. */
+  private async storeSessionUser(session: unknown): Promise<void> {
+    if (session === undefined || session === null) {
+      appLogger.warning('⚠️ Select dossier response has no user session');
+      return;
+    }
+    if (!isObject(session)) throw new TypeError('the user session must be an object');
+    const keys = JSON.stringify(Object.keys(session));
+    appLogger.debug('📦 UserSession keys: ' + keys);
+    if (!Object.hasOwn(session, 'user')) {
+      appLogger.warning('⚠️ UserSession does not contain user data. Keys: ' + keys);
+      return;
+    }
+    const dto = UserDto.fromJson(session.user);
+    appLogger.debug(`👤 User data from response: idUser=${dto.idUser}, nom=${dto.nomUse}, prenom=${dto.preUse}`);
+    const model = UserModel.fromUserDto(dto);
+    appLogger.debug(`👤 UserModel created: idUser=${model.idUser}, fullName=${model.fullName}`);
+    await this.authService.saveUser(model);
+    appLogger.info(`✅ User saved to storage and AuthService. idUser=${model.idUser}`);
+  }
+}
