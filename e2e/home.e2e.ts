@@ -1,0 +1,179 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+
+const BACKOFFICE = process.env.E2E_BACKOFFICE_URL ?? '';
+
+async function dev(path: string, body: unknown): Promise<void> {
+  const response = await fetch(`${BACKOFFICE}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  expect(response.status, `${path} answered`).toBe(200);
+}
+
+/** The home frame of one route (every pushed route has its own). */
+function frame(page: Page, route: string): Locator {
+  return page.locator(`.ion-page.home-page[data-route="${route}"]`);
+}
+
+/** Up to the dossier choice, through the real sign-in screens. */
+async function signInUpToDossiers(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login$/, { timeout: 20_000 });
+  await page.getByTestId('country-select').click();
+  await page.locator('ion-popover ion-radio, ion-popover ion-item').filter({ hasText: 'Bénin' }).first().click();
+  await page.getByTestId('phone-input').locator('input').fill('0197000001');
+  await page.getByTestId('password-input').locator('input').fill('Tarvelo2026!');
+  await page.getByTestId('login-button').click();
+  await expect(page).toHaveURL(/\/verify-otp$/);
+  await page.getByTestId('otp-box-0').click();
+  await page.keyboard.type('123456');
+  // the screen may go on by itself once the sixth digit is in
+  await page.waitForTimeout(300);
+  if (/verify-otp/.test(page.url())) await page.getByTestId('verify-button').click({ timeout: 5000 }).catch(() => undefined);
+  await expect(page).toHaveURL(/\/select-dossier$/);
+}
+
+async function chooseDossier(page: Page, codOfn: string): Promise<void> {
+  await page.getByTestId(`dossier-${codOfn}`).click();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(frame(page, '/home').locator('.home-title')).toHaveText('Tableau de bord');
+}
+
+/** Lets the page transition end before a screenshot. */
+async function settle(page: Page): Promise<void> {
+  await page.waitForTimeout(500);
+}
+
+async function openDrawer(page: Page, route: string): Promise<Locator> {
+  const home = frame(page, route);
+  await home.getByTestId('menu-button').click();
+  const drawer = home.getByTestId('app-drawer');
+  // open once it has slid in completely
+  await expect.poll(async () => (await drawer.locator('ion-content').boundingBox())?.x, { timeout: 5000 }).toBe(0);
+  return drawer;
+}
+
+test.describe.configure({ mode: 'serial' });
+
+test('the drawer moves between the sections of the home frame, and back returns', async ({ page }) => {
+  await signInUpToDossiers(page);
+  await chooseDossier(page, 'OFN001');
+
+  let drawer = await openDrawer(page, '/home');
+  await expect(drawer.locator('[data-route="/home"]')).toHaveAttribute('aria-current', 'page');
+  await page.screenshot({ path: '/tmp/home-e2e-drawer.png' });
+  await drawer.getByText('Statistiques').click();
+  await drawer.getByText("Chiffre d'affaire").click();
+  await expect(page).toHaveURL(/\/home\/report\/chiffre-affaire$/);
+  await expect(frame(page, '/home/report/chiffre-affaire').locator('.home-title')).toHaveText("Chiffre d'affaire");
+
+  // on a report, its group is open at once and its entry marked
+  drawer = await openDrawer(page, '/home/report/chiffre-affaire');
+  const group = drawer.locator('[data-group="Statistiques"]');
+  await expect(group.locator('.group-header')).toHaveAttribute('aria-expanded', 'true');
+  await expect(group.locator('[data-route="/home/report/chiffre-affaire"]')).toHaveAttribute('aria-current', 'page');
+  await expect(drawer.locator('[data-group="Service commande"] .group-header')).toHaveAttribute('aria-expanded', 'false');
+  await page.screenshot({ path: '/tmp/home-e2e-drawer-report.png' });
+  await group.getByText('Valeur du stock').click();
+  await expect(page).toHaveURL(/\/home\/report\/valeur-stock$/);
+  const unknown = frame(page, '/home/report/valeur-stock');
+  await expect(unknown.locator('.home-title')).toHaveText('Accueil');
+  await expect(unknown.getByText('Page non trouvée')).toBeVisible();
+  await settle(page);
+  await page.screenshot({ path: '/tmp/home-e2e-not-found.png' });
+
+  // the previous report is underneath
+  await page.goBack();
+  await expect(page).toHaveURL(/\/home\/report\/chiffre-affaire$/);
+  await expect(frame(page, '/home/report/chiffre-affaire').locator('.home-title')).toBeVisible();
+
+  drawer = await openDrawer(page, '/home/report/chiffre-affaire');
+  await drawer.getByText('Compte Pharmacie').click();
+  await drawer.getByText('Factures').click();
+  await expect(page).toHaveURL(/\/home\/pharmacy-account\/invoices$/);
+  await expect(frame(page, '/home/pharmacy-account/invoices').locator('.home-title')).toHaveText('Factures');
+
+  drawer = await openDrawer(page, '/home/pharmacy-account/invoices');
+  await drawer.getByText('Paramètres').click();
+  await expect(page).toHaveURL(/\/settings$/);
+});
+
+test('switching dossier from the profile screen opens the other pharmacy; sign-out ends on the sign-in screen', async ({ page }) => {
+  await signInUpToDossiers(page);
+  await chooseDossier(page, 'OFN001');
+
+  await frame(page, '/home').getByTestId('avatar').click();
+  const profile = page.getByTestId('user-profile-page');
+  await expect(profile.getByTestId('user-name')).toHaveText('Mireille Adjovi');
+  await expect(profile.locator('[data-cod-ofn="OFN001"]')).toHaveAttribute('aria-current', 'true');
+  await settle(page);
+  await page.screenshot({ path: '/tmp/home-e2e-user-profile.png' });
+
+  await profile.locator('[data-cod-ofn="OFN002"]').click();
+  await expect(page).toHaveURL(/\/home$/);
+  const home = frame(page, '/home');
+  await expect(home.locator('.home-title')).toHaveText('Tableau de bord');
+
+  await home.getByTestId('avatar').click();
+  const after = page.getByTestId('user-profile-page');
+  await expect(after.locator('[data-cod-ofn="OFN002"]')).toHaveAttribute('aria-current', 'true');
+  await expect(after.locator('[data-cod-ofn="OFN001"]')).not.toHaveAttribute('aria-current', 'true');
+  await after.getByRole('button', { name: 'Mon Profil' }).click();
+  await expect(page.getByTestId('profile-page').getByTestId('pharmacy-name')).toHaveText('Pharmacie Les Cocotiers');
+  await settle(page);
+  await page.screenshot({ path: '/tmp/home-e2e-profile.png' });
+
+  // back to the first pharmacy, so that the account's last context stays as seeded
+  await page.getByTestId('profile-page').getByRole('button', { name: 'Retour' }).click();
+  await expect(page).toHaveURL(/\/user-profile$/);
+  await page.getByTestId('user-profile-page').locator('[data-cod-ofn="OFN001"]').click();
+  await expect(page).toHaveURL(/\/home$/);
+
+  await frame(page, '/home').getByTestId('avatar').click();
+  await page.getByTestId('user-profile-page').getByTestId('logout').click();
+  await expect(page).toHaveURL(/\/login$/);
+  await page.reload();
+  await expect(page).toHaveURL(/\/login$/, { timeout: 20_000 });
+});
+
+test('an offered update shows its dialog once per run', async ({ page }) => {
+  await signInUpToDossiers(page);
+  const message = 'Version 2.1 : corrections et nouveaux rapports.';
+  // an offer without a link: the button explains that it cannot update
+  await dev('/dev/app-update', { version: '2.1.0', message });
+  try {
+    await page.getByTestId('dossier-OFN001').click();
+    await expect(page.getByTestId('app-update-dialog')).toBeVisible();
+  } finally {
+    await dev('/dev/app-update', { clear: true });
+  }
+  const dialog = page.getByTestId('app-update-dialog');
+  await expect(dialog.getByText('Nouvelle mise à jour')).toBeVisible();
+  await expect(dialog.getByText(message)).toBeVisible();
+  await dialog.getByRole('button', { name: 'Mettre à jour' }).click();
+  const snackbar = page.locator('ion-toast.tarvelo-snackbar-error');
+  await expect(snackbar).toContainText('Erreur');
+  await expect(snackbar).toContainText('Lien de mise à jour indisponible');
+  await expect(dialog).toBeVisible();
+  await settle(page);
+  await page.screenshot({ path: '/tmp/home-e2e-update.png' });
+
+  // dismissible: a tap outside closes it
+  await page.mouse.click(10, 10);
+  await expect(dialog).toBeHidden();
+
+  // further home screens of the run do not ask again
+  await dev('/dev/app-update', { version: '2.1.0', message });
+  try {
+    const drawer = await openDrawer(page, '/home');
+    await drawer.getByText('Statistiques').click();
+    await drawer.getByText('Récapitulatif des remises').click();
+    await expect(frame(page, '/home/report/remises').locator('.home-title')).toHaveText('Récapitulatif des remises');
+    await page.waitForTimeout(1500);
+    await page.screenshot({ path: '/tmp/home-e2e-remises.png' });
+    await expect(page.getByTestId('app-update-dialog')).toHaveCount(0);
+  } finally {
+    await dev('/dev/app-update', { clear: true });
+  }
+});

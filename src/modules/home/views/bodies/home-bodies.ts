@@ -1,0 +1,32 @@
+import { markRaw, type Component } from 'vue';
+import type { HomeBodyKey } from '@/modules/home/home-routes';
+import NotFoundBody from './NotFoundBody.vue';
+import PendingBody from './PendingBody.vue';
+
+export interface HomeBody {
+  component: Component;
+  props: Record<string, unknown>;
+}
+
+function pending(title: string): HomeBody {
+  return { component: markRaw(PendingBody), props: { title } };
+}
+
+/**
+ * The body component of each section of the home frame. Each section's screen belongs to its
+ * own module; until a module provides it, the section shows the pending placeholder.
+ */
+const BODIES: Record<HomeBodyKey, () => HomeBody> = {
+  dashboard: () => pending('Tableau de bord'),
+  articlesVendus: () => pending('Articles vendus'),
+  subscription: () => pending('Réabonnement'),
+  invoices: () => pending('Factures'),
+  chiffreAffaire: () => pending("Chiffre d'affaire"),
+  remises: () => pending('Récapitulatif des remises'),
+  facturesAnnulees: () => pending('Récapitulatif des annulations'),
+  notFound: () => ({ component: markRaw(NotFoundBody), props: {} }),
+};
+
+export function homeBody(key: HomeBodyKey): HomeBody {
+  return BODIES[key]();
+}
