@@ -81,7 +81,7 @@ export default defineConfig({
       url: process.env.E2E_APP_URL,
       reuseExistingServer: false,
       timeout: 60_000,
-      env: { APP_PORT: appPort, BACKOFFICE_PORT: backofficePort },
+      env: { APP_PORT: appPort, BACKOFFICE_PORT: backofficePort, TARVELO_NO_HMR: '1' },
     },
   ],
 });

@@ -27,6 +27,8 @@ export default defineConfig({
     host: '127.0.0.1',
     port: Number(process.env.APP_PORT ?? 5173),
     strictPort: true,
+    // The browser journeys must not be reloaded by edits made while they run.
+    ...(process.env.TARVELO_NO_HMR === '1' ? { hmr: false, watch: null } : {}),
     proxy: {
       '/api': toBackoffice,
       '/notificationhub': { ...toBackoffice, ws: false },

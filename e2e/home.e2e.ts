@@ -16,14 +16,14 @@ function frame(page: Page, route: string): Locator {
   return page.locator(`.ion-page.home-page[data-route="${route}"]`);
 }
 
-/** Up to the dossier choice, through the real sign-in screens. */
-async function signInUpToDossiers(page: Page): Promise<void> {
+/** Up to the dossier choice, through the real sign-in screens (the demo account by default). */
+async function signInUpToDossiers(page: Page, number = '0197000001', password = 'Tarvelo2026!'): Promise<void> {
   await page.goto('/');
   await expect(page).toHaveURL(/\/login$/, { timeout: 20_000 });
   await page.getByTestId('country-select').click();
   await page.locator('ion-popover ion-radio, ion-popover ion-item').filter({ hasText: 'Bénin' }).first().click();
-  await page.getByTestId('phone-input').locator('input').fill('0197000001');
-  await page.getByTestId('password-input').locator('input').fill('Tarvelo2026!');
+  await page.getByTestId('phone-input').locator('input').fill(number);
+  await page.getByTestId('password-input').locator('input').fill(password);
   await page.getByTestId('login-button').click();
   await expect(page).toHaveURL(/\/verify-otp$/);
   await page.getByTestId('otp-box-0').click();
@@ -138,12 +138,13 @@ test('switching dossier from the profile screen opens the other pharmacy; sign-o
 });
 
 test('an offered update shows its dialog once per run', async ({ page }) => {
-  await signInUpToDossiers(page);
+  // The offer goes to the second account only, so journeys running beside this one never see it.
+  await signInUpToDossiers(page, '0196000002', 'Officine2026!');
   const message = 'Version 2.1 : corrections et nouveaux rapports.';
   // an offer without a link: the button explains that it cannot update
-  await dev('/dev/app-update', { version: '2.1.0', message });
+  await dev('/dev/app-update', { version: '2.1.0', message, userId: 2 });
   try {
-    await page.getByTestId('dossier-OFN001').click();
+    await page.getByTestId('dossier-OFN004').click();
     await expect(page.getByTestId('app-update-dialog')).toBeVisible();
   } finally {
     await dev('/dev/app-update', { clear: true });
@@ -164,7 +165,7 @@ test('an offered update shows its dialog once per run', async ({ page }) => {
   await expect(dialog).toBeHidden();
 
   // further home screens of the run do not ask again
-  await dev('/dev/app-update', { version: '2.1.0', message });
+  await dev('/dev/app-update', { version: '2.1.0', message, userId: 2 });
   try {
     const drawer = await openDrawer(page, '/home');
     await drawer.getByText('Statistiques').click();

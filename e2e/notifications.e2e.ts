@@ -108,7 +108,7 @@ test.beforeAll(async () => {
   viteServer = await startProcess(
     'npx',
     ['vite', '--host', '127.0.0.1', '--port', String(appPort), '--strictPort', '--bypass-lock'],
-    { APP_PORT: String(appPort), BACKOFFICE_PORT: String(backofficePort) },
+    { APP_PORT: String(appPort), BACKOFFICE_PORT: String(backofficePort), TARVELO_NO_HMR: '1' },
     /Local:|ready in/,
   );
 });

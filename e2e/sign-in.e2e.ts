@@ -51,12 +51,6 @@ async function reachDossierScreen(page: Page): Promise<void> {
 }
 
 test.describe('sign-in', () => {
-  // The dev server reloads the page whenever a source file changes; these journeys must not
-  // be cut short by edits made while they run, so its update channel stays silent here.
-  test.beforeEach(async ({ page }) => {
-    await page.routeWebSocket((url) => url.pathname === '/', () => {});
-  });
-
   test('from the login to the home screen with the demo account', async ({ page }) => {
     await openLogin(page);
     const prefix = page.locator('[data-testid=phone-input] .dial-prefix');

@@ -107,6 +107,8 @@ export interface AppUpdateOffer {
   obligatory: boolean;
   url: string;
   message: string;
+  /** Offered to this user only; everyone when absent. */
+  userId?: number;
 }
 
 export interface DeviceRegistration {

@@ -18,7 +18,8 @@ const routes: FastifyPluginAsync<BackofficePluginOptions> = async (app, { state 
     },
   }, async (request, reply) => {
     const offer = state.appUpdate;
-    if (!offer || OFFERED_VERSION_NUMBER <= Number(request.query.currentVersionNumber)) return reply.code(204).send();
+    const forSomeoneElse = offer?.userId !== undefined && offer.userId !== request.auth.userId;
+    if (!offer || forSomeoneElse || OFFERED_VERSION_NUMBER <= Number(request.query.currentVersionNumber)) return reply.code(204).send();
     return {
       id: 1,
       link: offer.url,

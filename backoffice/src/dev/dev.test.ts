@@ -71,6 +71,19 @@ describe('development controls', () => {
     expect((await check()).status).toBe(204);
   });
 
+  it('offers an update to one user only when asked', async () => {
+    const { accessToken } = await signIn(server);
+    const check = () => call(server, 'GET', '/api/app/update?currentVersionNumber=2', { token: accessToken });
+    await call(server, 'POST', '/dev/app-update', { body: { version: '2.1.0', userId: 2 } });
+    try {
+      expect((await check()).status).toBe(204);
+      await call(server, 'POST', '/dev/app-update', { body: { version: '2.1.0', userId: 1 } });
+      expect((await check()).status).toBe(200);
+    } finally {
+      await call(server, 'POST', '/dev/app-update', { body: { clear: true } });
+    }
+  });
+
   it.each([
     ['/dev/notifications', { title: 'Sans destinataire', message: 'x' }, 400],
     ['/dev/notifications', { userId: 99, title: 't', message: 'm' }, 404],

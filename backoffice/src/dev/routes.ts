@@ -43,6 +43,7 @@ interface AppUpdateBody {
   obligatory?: boolean;
   url?: string;
   message?: string;
+  userId?: number;
 }
 
 const routes: FastifyPluginAsync<BackofficePluginOptions> = async (app, { state, settings }) => {
@@ -116,7 +117,7 @@ const routes: FastifyPluginAsync<BackofficePluginOptions> = async (app, { state,
         type: 'object',
         properties: {
           clear: { type: 'boolean' }, version: text(32), obligatory: { type: 'boolean' },
-          url: optionalText(2000), message: optionalText(2000),
+          url: optionalText(2000), message: optionalText(2000), userId: { type: 'integer', minimum: 1 },
         },
       },
     },
@@ -129,6 +130,7 @@ const routes: FastifyPluginAsync<BackofficePluginOptions> = async (app, { state,
     if (body.version === undefined) throw badRequest('Indiquez "version", ou "clear": true.');
     state.appUpdate = {
       version: body.version, obligatory: body.obligatory ?? false, url: body.url ?? '', message: body.message ?? '',
+      ...(body.userId === undefined ? {} : { userId: userOr404(body.userId).id }),
     };
     return { success: true, data: state.appUpdate };
   });
