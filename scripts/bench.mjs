@@ -8,6 +8,7 @@ import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node
 import { extname, join, normalize, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
+import { findChromium } from './lib.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const work = join(root, 'node_modules', '.bench');
@@ -56,7 +57,7 @@ async function measure(dir, path, text) {
   const server = await serve(dir);
   const { port } = server.address();
   const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    executablePath: findChromium(),
     args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-gpu'],
   });
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });

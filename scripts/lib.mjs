@@ -1,6 +1,7 @@
 // Helpers shared by the start and test scripts.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const root = fileURLToPath(new URL('..', import.meta.url));
@@ -20,6 +21,18 @@ export function ensureDependencies() {
     console.error('npm ci failed.');
     process.exit(result.status ?? 1);
   }
+}
+
+/** Chromium for the browser journeys: CHROMIUM_PATH, else the first chromium on PATH, else Debian's path. */
+export function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = join(dir, name);
+      if (dir && existsSync(candidate)) return candidate;
+    }
+  }
+  return '/usr/bin/chromium';
 }
 
 /** Runs a command to its end, output shown; answers its exit code. */

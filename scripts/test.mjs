@@ -1,17 +1,19 @@
 // npm test: installs what is missing, then type-check, lint, unit tests and browser journeys.
 import { existsSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
-import { ensureDependencies, run } from './lib.mjs';
+import { ensureDependencies, findChromium, run } from './lib.mjs';
 
 ensureDependencies();
 
-const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+let chromium = findChromium();
 if (!existsSync(chromium)) {
   const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
   if (isRoot && !process.env.CHROMIUM_PATH) {
     console.log("Installing Debian's chromium (apt-get install -y chromium)...");
-    const update = spawnSync('apt-get', ['update'], { stdio: 'inherit' });
-    const install = update.status === 0 ? spawnSync('apt-get', ['install', '-y', 'chromium'], { stdio: 'inherit' }) : update;
+    const apt = { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } };
+    const update = spawnSync('apt-get', ['update'], apt);
+    const install = update.status === 0 ? spawnSync('apt-get', ['install', '-y', 'chromium'], apt) : update;
+    chromium = '/usr/bin/chromium';
     if (install.status !== 0 || !existsSync(chromium)) {
       console.error('chromium could not be installed; the browser journeys need it.');
       process.exit(1);
