@@ -1,14 +1,11 @@
 import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, signIn, startTestServer, type TestServer } from '../testing/harness.js';
+import { call, signIn, startSignedIn, type TestServer } from '../testing/harness.js';
 
 let server: TestServer;
 let token: string;
 
-beforeAll(async () => {
-  server = await startTestServer();
-  token = (await signIn(server)).accessToken;
-});
+beforeAll(async () => ({ server, token } = await startSignedIn()));
 afterAll(() => server.close());
 
 const validBody = { idPac: 2, codOfn: 'OFN001', phoneNumber: '+2290197000001' };
@@ -93,9 +90,8 @@ describe('payment start', () => {
 
 describe('account answers in the alternate mode', () => {
   it('answers the bare status, packs and payment start', async () => {
-    const alt = await startTestServer({ BACKOFFICE_VARIANT: 'alternate' });
+    const { server: alt, token: t } = await startSignedIn({ BACKOFFICE_VARIANT: 'alternate' });
     try {
-      const t = (await signIn(alt)).accessToken;
       const status = await call(alt, 'GET', '/api/Activation/status', { token: t });
       expect(status.json).toMatchObject({ codOfn: 'OFN001', isActive: true });
       const packs = await call(alt, 'GET', '/api/Activation/packs', { token: t });

@@ -1,13 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, signIn, startTestServer, type TestServer } from '../testing/harness.js';
+import { call, signIn, startSignedIn, type TestServer } from '../testing/harness.js';
 
 let server: TestServer;
 let token: string;
 
-beforeAll(async () => {
-  server = await startTestServer();
-  token = (await signIn(server)).accessToken;
-});
+beforeAll(async () => ({ server, token } = await startSignedIn()));
 afterAll(() => server.close());
 
 interface InvoiceJson {
@@ -99,9 +96,8 @@ describe('invoice errors', () => {
 
 describe('invoices in the alternate mode', () => {
   it('answers a bare list and a bare latest invoice', async () => {
-    const alt = await startTestServer({ BACKOFFICE_VARIANT: 'alternate' });
+    const { server: alt, token: t } = await startSignedIn({ BACKOFFICE_VARIANT: 'alternate' });
     try {
-      const t = (await signIn(alt)).accessToken;
       const list = await call(alt, 'GET', '/api/Invoice/list', { token: t });
       expect(Array.isArray(list.json)).toBe(true);
       const latest = await call(alt, 'GET', '/api/Invoice/latest', { token: t });

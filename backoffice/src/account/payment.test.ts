@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, signIn, startTestServer, type TestServer } from '../testing/harness.js';
+import { call, signIn, startSignedIn, type TestServer } from '../testing/harness.js';
 import { signOutcome } from './payments.js';
 
 const DAY_MS = 86_400_000;
@@ -9,10 +9,7 @@ const FORM = { ...HTML, 'content-type': 'application/x-www-form-urlencoded' };
 let server: TestServer;
 let token: string;
 
-beforeAll(async () => {
-  server = await startTestServer();
-  token = (await signIn(server)).accessToken;
-});
+beforeAll(async () => ({ server, token } = await startSignedIn()));
 afterAll(() => server.close());
 
 async function status(t = token) {

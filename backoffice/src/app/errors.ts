@@ -7,6 +7,5 @@ export class HttpFailure extends Error {
 }
 
 export const badRequest = (message = 'Requête invalide.') => new HttpFailure(400, message);
-export const unauthorized = (message = 'Non autorisé.') => new HttpFailure(401, message);
 export const forbidden = (message = 'Accès refusé.') => new HttpFailure(403, message);
 export const notFound = (message = 'Ressource introuvable.') => new HttpFailure(404, message);

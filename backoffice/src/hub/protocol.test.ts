@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signIn, startTestServer, type TestServer } from '../testing/harness.js';
+import { signIn, startSignedIn, type TestServer } from '../testing/harness.js';
 
 const RS = '\u001e';
 
@@ -23,10 +23,7 @@ async function open(server: TestServer, token: string) {
 describe('hub records on the wire', () => {
   let server: TestServer;
   let token: string;
-  beforeAll(async () => {
-    server = await startTestServer();
-    token = (await signIn(server)).accessToken;
-  });
+  beforeAll(async () => ({ server, token } = await startSignedIn()));
   afterAll(async () => { await server.close(); });
 
   it('completes the handshake, answers invocations in one send, and closes with 204', async () => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, signIn, startTestServer, type TestServer } from '../testing/harness.js';
+import { call, signIn, startSignedIn, type TestServer } from '../testing/harness.js';
 import { calendarOf, firstOfMonth, formatDay, lastOfMonth, todayNumber } from './dates.js';
 
 const today = todayNumber();
@@ -11,10 +11,7 @@ const monthEnd = formatDay(lastOfMonth(year, month));
 let server: TestServer;
 let token: string;
 
-beforeAll(async () => {
-  server = await startTestServer();
-  token = (await signIn(server)).accessToken;
-});
+beforeAll(async () => ({ server, token } = await startSignedIn()));
 afterAll(() => server.close());
 
 const sum = (rows: Array<Record<string, number>>, key: string) => rows.reduce((s, r) => s + r[key], 0);
@@ -121,9 +118,8 @@ describe('dashboard errors', () => {
 
 describe('dashboard in the alternate mode', () => {
   it('answers the bare objects, and days dated with a time', async () => {
-    const alt = await startTestServer({ BACKOFFICE_VARIANT: 'alternate' });
+    const { server: alt, token: t } = await startSignedIn({ BACKOFFICE_VARIANT: 'alternate' });
     try {
-      const t = (await signIn(alt)).accessToken;
       const stat = await call(alt, 'GET', `/api/Report/stat-fin-globale?startDate=${day}&endDate=${day}`, { token: t });
       expect(stat.json.success).toBeUndefined();
       expect(Array.isArray(stat.json.recap1)).toBe(true);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, signIn, startTestServer, type TestServer } from '../testing/harness.js';
+import { call, startSignedIn, type TestServer } from '../testing/harness.js';
 import { formatDay, todayNumber } from './dates.js';
 
 const today = todayNumber();
@@ -10,10 +10,7 @@ const yesterday = to;
 let server: TestServer;
 let token: string;
 
-beforeAll(async () => {
-  server = await startTestServer();
-  token = (await signIn(server)).accessToken;
-});
+beforeAll(async () => ({ server, token } = await startSignedIn()));
 afterAll(() => server.close());
 
 describe('discount lines', () => {
@@ -116,8 +113,7 @@ describe('detail reports in the alternate mode', () => {
   let alt: TestServer;
   let t: string;
   beforeAll(async () => {
-    alt = await startTestServer({ BACKOFFICE_VARIANT: 'alternate' });
-    t = (await signIn(alt)).accessToken;
+    ({ server: alt, token: t } = await startSignedIn({ BACKOFFICE_VARIANT: 'alternate' }));
   });
   afterAll(() => alt.close());
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, signIn, startTestServer, type TestServer } from '../testing/harness.js';
+import { call, signIn, startSignedIn, type TestServer } from '../testing/harness.js';
 import { addMonths, calendarOf, firstOfMonth, formatDay, lastOfMonth, todayNumber } from './dates.js';
 
 const today = todayNumber();
@@ -12,10 +12,7 @@ const prevEnd = formatDay(lastOfMonth(prev.year, prev.month));
 let server: TestServer;
 let token: string;
 
-beforeAll(async () => {
-  server = await startTestServer();
-  token = (await signIn(server)).accessToken;
-});
+beforeAll(async () => ({ server, token } = await startSignedIn()));
 afterAll(() => server.close());
 
 describe('sales recap', () => {
@@ -120,9 +117,8 @@ describe('saving the month turnover', () => {
 
 describe('turnover in the alternate mode', () => {
   it('answers bare arrays, capitalised history keys and a save without "data"', async () => {
-    const alt = await startTestServer({ BACKOFFICE_VARIANT: 'alternate' });
+    const { server: alt, token: t } = await startSignedIn({ BACKOFFICE_VARIANT: 'alternate' });
     try {
-      const t = (await signIn(alt)).accessToken;
       const recap = await call(alt, 'GET', `/api/Report/recap-vente?startDate=${prevStart}&endDate=${prevEnd}`, { token: t });
       expect(Array.isArray(recap.json)).toBe(true);
       expect(recap.json[0]).toHaveProperty('totalTTC');

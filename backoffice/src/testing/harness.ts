@@ -89,3 +89,14 @@ export async function signIn(server: TestServer, options: SignInOptions = {}): P
   const payload = select.json.data ?? select.json;
   return { accessToken: payload.accessToken, refreshToken: payload.refreshToken };
 }
+
+/** Starts a server with `env` and signs the demo user in on it: what most route tests need before their first case. */
+export async function startSignedIn(env: Record<string, string> = {}): Promise<{ server: TestServer; token: string }> {
+  const server = await startTestServer(env);
+  try {
+    return { server, token: (await signIn(server)).accessToken };
+  } catch (error) {
+    await server.close();
+    throw error;
+  }
+}

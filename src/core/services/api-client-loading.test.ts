@@ -1,22 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '@/core/constants/app-config';
-import { ApiService, HttpError } from '@/core/services/api-service';
+import { ApiService } from '@/core/services/api-service';
 import { StorageService } from '@/core/services/storage-service';
-import { captureLogs, memoryStores, sendJson, TestServer } from './http/testing/test-server';
+import { captureLogs, httpFailure, memoryStores, sendJson, TestServer } from './http/testing/test-server';
 
 // The HTTP client's code (axios) is loaded by the first call, not when the service is created.
 
 let server: TestServer;
-
-async function failure(p: Promise<unknown>): Promise<HttpError> {
-  try {
-    await p;
-  } catch (e) {
-    expect(e).toBeInstanceOf(HttpError);
-    return e as HttpError;
-  }
-  throw new Error('the call succeeded');
-}
 
 beforeEach(async () => {
   await StorageService.init(memoryStores());
@@ -32,7 +22,7 @@ afterEach(async () => {
 describe('loading of the HTTP client', () => {
   it('keeps the settings of its initialisation and refuses calls made before it', async () => {
     const api = new ApiService();
-    const early = await failure(api.get('/too-early'));
+    const early = await httpFailure(api.get('/too-early'));
     expect(early.kind).toBe('other');
     expect(early.message).toBe('ApiService used before onInit()');
 
@@ -56,7 +46,7 @@ describe('loading of the HTTP client', () => {
     api.onInit();
     const logs = captureLogs();
     try {
-      const error = await failure(api.get('/first'));
+      const error = await httpFailure(api.get('/first'));
       expect(error.kind).toBe('other');
       expect(error.cause).toBeInstanceOf(Error);
       expect(logs.lines.some((l) => l.includes('HTTP client could not be loaded'))).toBe(true);

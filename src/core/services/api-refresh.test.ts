@@ -5,7 +5,7 @@ import { AppConfig } from '@/core/constants/app-config';
 import { ApiService, HttpError, type SessionNavigator } from '@/core/services/api-service';
 import { StorageKeys, StorageService } from '@/core/services/storage-service';
 import { AuthService } from '@/modules/auth/services/auth-service';
-import { captureLogs, memoryStores, sendJson, TestServer, type ReceivedRequest } from './http/testing/test-server';
+import { captureLogs, httpFailure, memoryStores, type ReceivedRequest, sendJson, TestServer } from './http/testing/test-server';
 
 class FakeNavigator implements SessionNavigator {
   readonly visits: string[] = [];
@@ -28,16 +28,6 @@ function start(route = '/home/dashboard'): void {
   api.setNavigator(navigator);
   const auth = registry.put(AuthService, new AuthService());
   api.setSessionRefresher(() => auth.refreshToken());
-}
-
-async function failure(p: Promise<unknown>): Promise<HttpError> {
-  try {
-    await p;
-  } catch (e) {
-    expect(e).toBeInstanceOf(HttpError);
-    return e as HttpError;
-  }
-  throw new Error('the call succeeded');
 }
 
 /** Answers 401 to the first `count` requests together, once all of them have arrived. */
@@ -119,15 +109,15 @@ describe('token refresh and replay', () => {
   it('hands a 401 back without refreshing in the sign-in flow, on sign-in calls, or without a refresh token', async () => {
     start('/verify-otp');
     server.handler = (_req, res) => sendJson(res, 401, { message: 'no' });
-    expect((await failure(api.get('/Notification/unread/count'))).statusCode).toBe(401);
-    expect((await failure(api.post('/auth/login', { username: 'u', password: 'p' }))).statusCode).toBe(401);
+    expect((await httpFailure(api.get('/Notification/unread/count'))).statusCode).toBe(401);
+    expect((await httpFailure(api.post('/auth/login', { username: 'u', password: 'p' }))).statusCode).toBe(401);
     expect(server.hits('/api/auth/refresh')).toHaveLength(0);
     expect(navigator.visits).toEqual([]);
     expect(StorageService.getRefreshToken()).toBe('old-refresh');
 
     navigator.current = '/home';
     await StorageService.clearTokens();
-    expect((await failure(api.get('/Report/recap-vente'))).statusCode).toBe(401);
+    expect((await httpFailure(api.get('/Report/recap-vente'))).statusCode).toBe(401);
     expect(server.hits('/api/auth/refresh')).toHaveLength(0);
     expect(navigator.visits).toEqual(['/login']);
   });
@@ -148,7 +138,7 @@ describe('token refresh and replay', () => {
       firstTries(req, res);
     };
     const first = api.get<{ path: string }>('/Report/first');
-    const waiter = failure(api.get('/Report/second'));
+    const waiter = httpFailure(api.get('/Report/second'));
     await vi.waitFor(() => expect(api.pendingRequests).toHaveLength(1), { timeout: 5000 });
 
     await vi.advanceTimersByTimeAsync(9_400);
@@ -174,7 +164,7 @@ describe('token refresh and replay', () => {
       }
       sendJson(res, 401, {});
     };
-    expect((await failure(api.get('/Report/remise-details'))).statusCode).toBe(401);
+    expect((await httpFailure(api.get('/Report/remise-details'))).statusCode).toBe(401);
     expect(navigator.visits).toEqual([]);
     expect(StorageService.getRefreshToken()).toBeNull();
   });
@@ -186,7 +176,7 @@ describe('token refresh and replay', () => {
       if (req.path === '/api/auth/refresh') return sendJson(res, 200, { accessToken: 'new-access', refreshToken: 'new-refresh' });
       sendJson(res, 401, { try: server.hits(req.path).length });
     };
-    const call = failure(api.get('/Report/stat-fin-globale'));
+    const call = httpFailure(api.get('/Report/stat-fin-globale'));
     await vi.waitFor(() => expect(api.pendingRequests).toHaveLength(1), { timeout: 5000 });
     await vi.advanceTimersByTimeAsync(10_500);
     const error = await call;
@@ -213,7 +203,7 @@ describe('token refresh and replay', () => {
       await api.post('/auth/login', { username: '+2290197000001', password: 'Tarvelo2026!' });
       await api.post('/auth/verify-otp', { sessionToken: 'sess-SECRET-1', otpCode: '123456' });
       await api.get('/Report/recap-vente');
-      await failure(api.get('/fails'));
+      await httpFailure(api.get('/fails'));
       await registry.find(AuthService).loginWithRequest({ toJson: () => ({ username: 'u', password: 'Tarvelo2026!' }) } as never);
     } finally {
       logs.restore();

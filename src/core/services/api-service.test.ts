@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { registry } from '@/app/registry';
 import { AppConfig } from '@/core/constants/app-config';
-import { ApiService, HttpError } from '@/core/services/api-service';
+import { ApiService } from '@/core/services/api-service';
 import { StorageService } from '@/core/services/storage-service';
-import { captureLogs, memoryStores, sendJson, TestServer } from './http/testing/test-server';
+import { captureLogs, httpFailure, memoryStores, sendJson, TestServer } from './http/testing/test-server';
 
 let server: TestServer;
 let api: ApiService;
@@ -12,16 +12,6 @@ async function startApi(options: ConstructorParameters<typeof ApiService>[0] = {
   AppConfig.baseUrl = server.baseUrl;
   api = registry.put(ApiService, new ApiService(options));
   return api;
-}
-
-async function failure(p: Promise<unknown>): Promise<HttpError> {
-  try {
-    await p;
-  } catch (e) {
-    expect(e).toBeInstanceOf(HttpError);
-    return e as HttpError;
-  }
-  throw new Error('the call succeeded');
 }
 
 beforeEach(async () => {
@@ -105,7 +95,7 @@ describe('ApiService requests', () => {
   it('fails a body of another shape than the one asked for', async () => {
     await startApi();
     server.handler = (_req, res) => sendJson(res, 200, [1, 2]);
-    const error = await failure(api.get('/list', undefined, { expect: 'object' }));
+    const error = await httpFailure(api.get('/list', undefined, { expect: 'object' }));
     expect(error.kind).toBe('other');
     expect((await api.get('/list', undefined, { expect: 'array' })).data).toEqual([1, 2]);
   });
@@ -113,7 +103,7 @@ describe('ApiService requests', () => {
   it('reports a refused status with the server body, and a closed port as connectFailed', async () => {
     await startApi();
     server.handler = (_req, res) => sendJson(res, 400, { message: 'Numéro invalide' });
-    const bad = await failure(api.post('/auth/login', { username: 'x', password: 'y' }));
+    const bad = await httpFailure(api.post('/auth/login', { username: 'x', password: 'y' }));
     expect(bad.kind).toBe('badStatus');
     expect(bad.response?.statusCode).toBe(400);
     expect(bad.response?.data).toEqual({ message: 'Numéro invalide' });
@@ -123,7 +113,7 @@ describe('ApiService requests', () => {
     AppConfig.baseUrl = closed;
     const other = new ApiService();
     other.onInit();
-    expect((await failure(other.get('/anything'))).kind).toBe('connectFailed');
+    expect((await httpFailure(other.get('/anything'))).kind).toBe('connectFailed');
     server = await new TestServer().start();
   });
 });
@@ -134,7 +124,7 @@ describe('ApiService time-outs', () => {
     server.handler = () => undefined;
     const logs = captureLogs();
     try {
-      const error = await failure(api.get('/silent'));
+      const error = await httpFailure(api.get('/silent'));
       expect(error.kind).toBe('receiveTimeout');
       expect(logs.lines.some((l) => l.includes('❌ Timeout error: receiveTimeout'))).toBe(true);
     } finally {
@@ -162,6 +152,6 @@ describe('ApiService time-outs', () => {
     };
     const slow = await api.get<string>('/trickle');
     expect(slow.data).toContain('done');
-    expect((await failure(api.get('/stalls'))).kind).toBe('receiveTimeout');
+    expect((await httpFailure(api.get('/stalls'))).kind).toBe('receiveTimeout');
   });
 });

@@ -163,6 +163,9 @@ export interface DossierDtoFields {
 }
 
 /** A dossier (pharmacy file); `codOfn` is its identity everywhere. */
+/** The app's own image shown for a dossier without a logo (addressed from the app's base). */
+export const DOSSIER_PLACEHOLDER_IMAGE = 'assets/images/caducee.png';
+
 export class DossierDto {
   readonly codOfn: string;
   readonly raiSoc: string;
@@ -190,6 +193,14 @@ export class DossierDto {
       email: readStringOr(json, 'email', ''),
       logoPath: readStringOr(json, 'logoPath', ''),
     });
+  }
+
+  /** Where the server publishes the logo, under `baseUrl`; "" when the dossier has none. */
+  logoUrl(baseUrl: string): string {
+    if (this.logoPath === '') return '';
+    const path = this.logoPath.startsWith('/') ? this.logoPath.slice(1) : this.logoPath;
+    // The code is one path segment: a code holding "/" or ".." cannot leave the logo folder.
+    return `${baseUrl}/assets/images/OFN_LOGO/${encodeURIComponent(this.codOfn)}/${path}`;
   }
 
   toJson(): JsonObject {

@@ -81,19 +81,11 @@ export function readDouble(json: JsonMap, key: string): number | undefined {
   return v;
 }
 
-export function readDoubleOr(json: JsonMap, key: string, fallback: number): number {
-  return readDouble(json, key) ?? fallback;
-}
-
 export function readBool(json: JsonMap, key: string): boolean | undefined {
   const v = json[key];
   if (v === undefined || v === null) return undefined;
   if (typeof v !== 'boolean') throw wrongType(key, 'boolean', v);
   return v;
-}
-
-export function readBoolOr(json: JsonMap, key: string, fallback: boolean): boolean {
-  return readBool(json, key) ?? fallback;
 }
 
 const ISO_8601 =

@@ -139,21 +139,9 @@ export class NotificationModel implements NotificationFields {
   /** All fifteen members, absent ones as null; dates as UTC ISO-8601 texts with milliseconds. */
   toJson(): Record<string, unknown> {
     return {
-      id: this.id,
-      userId: this.userId,
-      dossierId: this.dossierId,
-      codOfn: this.codOfn,
-      dossierName: this.dossierName,
-      title: this.title,
-      message: this.message,
-      type: this.type,
-      priority: this.priority,
-      isRead: this.isRead,
+      ...this.fields(),
       createdAt: this.createdAt.toISOString(),
       readAt: this.readAt ? this.readAt.toISOString() : null,
-      imageUrl: this.imageUrl,
-      pdfUrl: this.pdfUrl,
-      metadata: this.metadata,
     };
   }
 

@@ -1,38 +1,25 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { registry } from '@/app/registry';
-import { AppConfig } from '@/core/constants/app-config';
 import { ApiService, HttpError } from '@/core/services/api-service';
-import { StorageService } from '@/core/services/storage-service';
-import { memoryStores, sendJson, TestServer } from '@/core/services/http/testing/test-server';
+import { sendJson, serveApi } from '@/core/services/http/testing/test-server';
 import { LoginRequest, SelectDossierRequest, VerifyOtpRequest } from '@/data/models/auth-models';
 import { AuthRepository } from './auth-repository';
 
-let server: TestServer;
+const server = serveApi();
 let repository: AuthRepository;
 /** The next answer of the server: status and body (undefined: an empty body). */
 let answer: { status: number; body?: unknown };
 
-beforeAll(async () => {
-  server = await new TestServer().start();
-  server.handler = (_req, res) => {
-    if (answer.body === undefined) {
-      res.statusCode = answer.status;
-      return void res.end();
-    }
-    sendJson(res, answer.status, answer.body);
-  };
-});
+server.handler = (_req, res) => {
+  if (answer.body === undefined) {
+    res.statusCode = answer.status;
+    return void res.end();
+  }
+  sendJson(res, answer.status, answer.body);
+};
 
-afterAll(async () => {
-  registry.reset();
-  await server.stop();
-});
-
-beforeEach(async () => {
-  registry.reset();
-  await StorageService.init(memoryStores());
-  AppConfig.baseUrl = server.baseUrl;
-  repository = new AuthRepository(registry.put(ApiService, new ApiService()));
+beforeEach(() => {
+  repository = new AuthRepository(registry.find(ApiService));
 });
 
 async function rejection(p: Promise<unknown>): Promise<Error> {

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AppConfig } from '@/core/constants/app-config';
 import { ApiService } from '@/core/services/api-service';
 import { HttpError } from '@/core/services/http/http-types';
+import { memoryStores } from '@/core/services/http/testing/test-server';
 import { StorageService } from '@/core/services/storage-service';
 import { appLogger } from '@/core/utils/logger';
 import { JsonDecodeError } from '@/data/models/json-reader';
@@ -25,16 +26,6 @@ let repo: NotificationRepository;
 
 const item = (id: number, createdAt = '2026-03-01T10:00:00Z') => ({ id, title: `t${id}`, message: 'm', createdAt });
 
-function memoryStore() {
-  const m = new Map<string, string>();
-  return {
-    keys: async () => [...m.keys()],
-    get: async (k: string) => m.get(k) ?? null,
-    set: async (k: string, v: string) => void m.set(k, v),
-    remove: async (k: string) => void m.delete(k),
-  };
-}
-
 beforeAll(async () => {
   appLogger.enabled = false;
   server = createServer((req: IncomingMessage, res: ServerResponse) => {
@@ -51,7 +42,7 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   AppConfig.baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  await StorageService.init({ preferences: memoryStore(), secureStore: memoryStore() });
+  await StorageService.init(memoryStores());
   await StorageService.saveAccessToken('jeton-test');
   const api = new ApiService();
   api.onInit();

@@ -1,5 +1,6 @@
 import type { ApiService } from '@/core/services/api-service';
 import type { HttpResponse, ResponseHeaders } from '@/core/services/http/http-types';
+import { isJsonObject } from '@/data/models/json-reader';
 import { NotificationModel } from '@/data/models/notification-model';
 import { appLogger } from '@/core/utils/logger';
 
@@ -15,10 +16,8 @@ type NotificationApi = Pick<ApiService, 'get' | 'put' | 'delete'>;
 
 function decodeObject(text: string): Record<string, unknown> {
   const value: unknown = JSON.parse(text);
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-    throw new TypeError('the pagination header is not a JSON object');
-  }
-  return value as Record<string, unknown>;
+  if (!isJsonObject(value)) throw new TypeError('the pagination header is not a JSON object');
+  return value;
 }
 
 /** The "X-Pagination" header, whatever the letter case of its name; a malformed one gives null. */

@@ -26,9 +26,6 @@ const ROUTES: Record<string, HomeRoute> = {
   '/home/report/factures-annulees': { title: 'Récapitulatif des annulations', body: 'facturesAnnulees' },
 };
 
-/** The route names the home frame has a body for. */
-export const HOME_FRAME_ROUTES = Object.keys(ROUTES);
-
 function lookup(route: string): HomeRoute | undefined {
   return Object.prototype.hasOwnProperty.call(ROUTES, route) ? ROUTES[route] : undefined;
 }

@@ -26,11 +26,3 @@ export async function showSnackbar(kind: keyof typeof COLOURS, title: string, me
     appLogger.error('Snackbar error: ', e);
   }
 }
-
-export function showErrorSnackbar(message: string, title = 'Erreur'): Promise<void> {
-  return showSnackbar('error', title, message);
-}
-
-export function showSuccessSnackbar(message: string, title = 'Succès'): Promise<void> {
-  return showSnackbar('success', title, message);
-}

@@ -2,10 +2,10 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { HttpOptions, HttpResponse as NativeResponse } from '@capacitor/core';
 import { registry } from '@/app/registry';
 import { AppConfig } from '@/core/constants/app-config';
-import { ApiService, HttpError, type HttpErrorKind } from '@/core/services/api-service';
+import { ApiService, type HttpErrorKind } from '@/core/services/api-service';
 import { StorageService } from '@/core/services/storage-service';
 import { createNativeAdapter, type NativeHttp } from './native-adapter';
-import { memoryStores } from './testing/test-server';
+import { httpFailure, memoryStores } from './testing/test-server';
 
 /** Stands in for Capacitor's native HTTP plugin. */
 class FakeNativeHttp implements NativeHttp {
@@ -24,16 +24,6 @@ function nativeFailure(code: string, message: string): Error {
 
 let plugin: FakeNativeHttp;
 let api: ApiService;
-
-async function failure(p: Promise<unknown>): Promise<HttpError> {
-  try {
-    await p;
-  } catch (e) {
-    expect(e).toBeInstanceOf(HttpError);
-    return e as HttpError;
-  }
-  throw new Error('the call succeeded');
-}
 
 beforeEach(async () => {
   registry.reset();
@@ -80,7 +70,7 @@ describe('native HTTP adapter', () => {
 
   it('fails a status outside 200–299 as badStatus with the server body', async () => {
     plugin.answer = async (o) => ({ status: 403, data: { message: 'Refusé' }, headers: {}, url: o.url });
-    const error = await failure(api.get('/Activation/status'));
+    const error = await httpFailure(api.get('/Activation/status'));
     expect(error.kind).toBe('badStatus');
     expect(error.response).toMatchObject({ statusCode: 403, data: { message: 'Refusé' } });
   });
@@ -98,14 +88,14 @@ describe('native HTTP adapter', () => {
     plugin.answer = async () => {
       throw nativeFailure(code, message);
     };
-    expect((await failure(api.get('/x'))).kind).toBe(kind);
+    expect((await httpFailure(api.get('/x'))).kind).toBe(kind);
   });
 
   it('marks a certificate that does not verify so that callers can tell it', async () => {
     plugin.answer = async () => {
       throw nativeFailure('SSLHandshakeException', 'java.security.cert.CertPathValidatorException: Trust anchor for certification path not found.');
     };
-    const error = await failure(api.get('/x'));
+    const error = await httpFailure(api.get('/x'));
     expect(error.kind).toBe('other');
     expect(String(error.cause)).toContain('CERTIFICATE_VERIFY_FAILED');
   });

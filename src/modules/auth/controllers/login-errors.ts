@@ -1,4 +1,5 @@
 import { HttpError } from '@/core/services/http/http-types';
+import { isJsonObject } from '@/data/models/json-reader';
 
 export const LoginMessages = {
   emptyFields: 'Veuillez remplir tous les champs',
@@ -10,10 +11,6 @@ export const LoginMessages = {
   serverError: 'Erreur de connexion',
   other: 'Erreur de connexion. Veuillez réessayer.',
 } as const;
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** A server text fit for the error box: a non-blank string, or null. */
 function text(value: unknown): string | null {
@@ -44,11 +41,11 @@ export function loginErrorMessage(error: unknown): string {
     }
   }
   const body = response.data;
-  if (!isObject(body)) return LoginMessages.badCredentials;
+  if (!isJsonObject(body)) return LoginMessages.badCredentials;
   if ('message' in body && body.message !== null && body.message !== undefined) {
     return text(body.message) ?? LoginMessages.badCredentials;
   }
-  if (isObject(body.response)) return text(body.response.message) ?? LoginMessages.badCredentials;
+  if (isJsonObject(body.response)) return text(body.response.message) ?? LoginMessages.badCredentials;
   if ('error' in body && body.error !== null && body.error !== undefined) {
     return text(body.error) ?? LoginMessages.serverError;
   }

@@ -6,8 +6,9 @@ import { ApiService } from '@/core/services/api-service';
 import { StorageKeys, StorageService } from '@/core/services/storage-service';
 import { appLogger } from '@/core/utils/logger';
 import { maskSensitive } from '@/core/utils/mask';
-import { DossierDto, ProfilDto, SelectDossierRequest, UserDto, UserLastContextDto } from '@/data/models/auth-models';
+import { DOSSIER_PLACEHOLDER_IMAGE, DossierDto, ProfilDto, SelectDossierRequest, UserDto, UserLastContextDto } from '@/data/models/auth-models';
 import { UserModel } from '@/data/models/auth-user-model';
+import { isJsonObject } from '@/data/models/json-reader';
 import { AuthRepository } from '@/data/repositories/auth-repository';
 import { AuthOtpService } from '@/modules/auth/services/auth-otp-service';
 import { AuthService } from '@/modules/auth/services/auth-service';
@@ -15,7 +16,6 @@ import { readStoredList, readStoredRecord } from '@/modules/auth/services/stored
 import { startNotifications } from './notification-start';
 
 /** The local image shown for a dossier without a logo of its own. */
-export const DOSSIER_PLACEHOLDER_IMAGE = 'assets/images/caducee.png';
 const LEAVE_DELAY_MS = 300;
 
 export const SelectDossierMessages = {
@@ -36,14 +36,7 @@ export function chooseProfil(profils: readonly ProfilDto[], lastContext: UserLas
 
 /** Where the logo of `dossier` is published, or the local placeholder when it has none. */
 export function dossierLogoUrl(dossier: DossierDto): string {
-  if (dossier.logoPath === '') return DOSSIER_PLACEHOLDER_IMAGE;
-  const path = dossier.logoPath.startsWith('/') ? dossier.logoPath.slice(1) : dossier.logoPath;
-  // The code is one path segment: a code holding "/" or ".." cannot leave the logo folder.
-  return `${AppConfig.baseUrl}/assets/images/OFN_LOGO/${encodeURIComponent(dossier.codOfn)}/${path}`;
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return dossier.logoUrl(AppConfig.baseUrl) || DOSSIER_PLACEHOLDER_IMAGE;
 }
 
 /** The last step of the sign-in: the user picks the dossier to open. */
@@ -166,7 +159,7 @@ export class SelectDossierController {
       appLogger.warning('⚠️ Select dossier response has no user session');
       return;
     }
-    if (!isObject(session)) throw new TypeError('the user session must be an object');
+    if (!isJsonObject(session)) throw new TypeError('the user session must be an object');
     const keys = JSON.stringify(Object.keys(session));
     appLogger.debug('📦 UserSession keys: ' + keys);
     if (!Object.hasOwn(session, 'user')) {

@@ -1,30 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { registry } from '@/app/registry';
 import { AppConfig } from '@/core/constants/app-config';
 import { ApiService } from '@/core/services/api-service';
 import { StorageKeys, StorageService, type JsonValue } from '@/core/services/storage-service';
-import { captureLogs, memoryStores, sendJson, TestServer } from '@/core/services/http/testing/test-server';
+import { captureLogs, sendJson, serveApi } from '@/core/services/http/testing/test-server';
 import { AuthService, UserModel } from './auth-service';
 
-let server: TestServer;
+const server = serveApi();
 let reply: { status: number; body: unknown } = { status: 200, body: {} };
-
-beforeAll(async () => {
-  server = await new TestServer().start();
-  server.handler = (_req, res) => sendJson(res, reply.status, reply.body);
-});
-
-afterAll(async () => {
-  registry.reset();
-  await server.stop();
-});
-
-beforeEach(async () => {
-  registry.reset();
-  await StorageService.init(memoryStores());
-  AppConfig.baseUrl = server.baseUrl;
-  registry.put(ApiService, new ApiService());
-});
+server.handler = (_req, res) => sendJson(res, reply.status, reply.body);
 
 async function seed(values: { user?: JsonValue; access?: string; refresh?: string }): Promise<void> {
   if (values.user !== undefined) await StorageService.write(StorageKeys.user, values.user);

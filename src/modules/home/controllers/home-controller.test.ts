@@ -8,7 +8,7 @@ import { DossierDto } from '@/data/models/auth-models';
 import { UserModel } from '@/data/models/auth-user-model';
 import { AuthRepository } from '@/data/repositories/auth-repository';
 import { AuthService } from '@/modules/auth/services/auth-service';
-import { memoryStores } from '@/shared/testing/memory-stores';
+import { memoryStores } from '@/core/services/http/testing/test-server';
 import { TestServer, type TestAnswer } from '@/shared/testing/test-server';
 import { HomeController, type HomeNavigator, type HomeNotifications } from './home-controller';
 

@@ -124,9 +124,7 @@ export class HomeController {
 
   /** The dossier's logo on the server, or "" when it has none (the screens show the local image). */
   getDossierLogoUrl(dossier: DossierDto): string {
-    if (!dossier.logoPath) return '';
-    const path = dossier.logoPath.startsWith('/') ? dossier.logoPath.slice(1) : dossier.logoPath;
-    return `${AppConfig.baseUrl}/assets/images/OFN_LOGO/${dossier.codOfn}/${path}`;
+    return dossier.logoUrl(AppConfig.baseUrl);
   }
 
   openNotifications(): Promise<void> {

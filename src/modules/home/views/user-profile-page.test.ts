@@ -8,7 +8,7 @@ import { appLogger } from '@/core/utils/logger';
 import { UserModel } from '@/data/models/auth-user-model';
 import type { JsonMap } from '@/data/models/json-reader';
 import { HomeController, type HomeNavigator } from '@/modules/home/controllers/home-controller';
-import { memoryStores } from '@/shared/testing/memory-stores';
+import { memoryStores } from '@/core/services/http/testing/test-server';
 import UserProfilePage from './UserProfilePage.vue';
 
 const dossiers = [

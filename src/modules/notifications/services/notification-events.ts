@@ -1,5 +1,6 @@
 import { LocalNotificationService } from '@/core/services/local-notification-service';
 import { appLogger } from '@/core/utils/logger';
+import { isJsonObject } from '@/data/models/json-reader';
 import { NotificationModel, notificationPriorityText, notificationTypeText } from '@/data/models/notification-model';
 import type { NotificationPreferencesService } from './notification-preferences-service';
 import { NotificationStore } from './notification-store';
@@ -28,9 +29,9 @@ export class NotificationEvents extends NotificationStore {
     }
     try {
       const data = args[0];
-      if (data === null || typeof data !== 'object' || Array.isArray(data)) throw new TypeError('the notification is not a JSON object');
+      if (!isJsonObject(data)) throw new TypeError('the notification is not a JSON object');
       appLogger.debug('📬 Notification data: ', data);
-      const copy: Record<string, unknown> = { ...(data as Record<string, unknown>) };
+      const copy: Record<string, unknown> = { ...data };
       if (copy.isRead === undefined || copy.isRead === null) {
         copy.isRead = false;
         appLogger.debug('📬 isRead missing: treated as unread');
@@ -107,12 +108,12 @@ export class NotificationEvents extends NotificationStore {
       return;
     }
     const payload = args[0];
-    if (payload === null || typeof payload !== 'object' || Array.isArray(payload)) {
+    if (!isJsonObject(payload)) {
       appLogger.warning(`⚠️ UnreadCountUpdatedV2 payload is not a Map: ${payload === null ? 'null' : Array.isArray(payload) ? 'array' : typeof payload}`);
       return;
     }
     try {
-      const p = payload as Record<string, unknown>;
+      const p = payload;
       const either = (a: string, b: string) => (p[a] === undefined || p[a] === null ? p[b] : p[a]);
       const totalValue = either('Total', 'total') ?? 0;
       const codOfn = either('CodOfn', 'codOfn') ?? null;
@@ -142,10 +143,7 @@ export class NotificationEvents extends NotificationStore {
     if (typeof id !== 'number' || !Number.isInteger(id)) return;
     const entry = this.notifications.value.find((n) => n.id === id);
     if (!entry) return;
-    const wasUnread = !entry.isRead;
-    this.replaceEntry(id, entry.markedRead(new Date()));
-    if (wasUnread && this.unreadCount.value > 0) {
-      this.unreadCount.value -= 1;
+    if (this.markEntryRead(entry)) {
       void this._updateAppBadge(this.unreadCount.value);
       appLogger.info(`📖 NotificationRead: Decremented unreadCount to ${this.unreadCount.value}`);
     }

@@ -10,7 +10,7 @@ import { NotificationRepository } from '@/data/repositories/notification-reposit
 import { AuthService } from '@/modules/auth/services/auth-service';
 import { NotificationPreferencesService } from './notification-preferences-service';
 import { NotificationEvents, type MuteRules } from './notification-events';
-import { phoneGroupName } from './notification-list';
+import { joinGroups, sleep } from './notification-groups';
 import {
   HUB_CONNECTED,
   createHubConnection,
@@ -49,14 +49,10 @@ export interface NotificationServiceOptions {
   restartDelaysMs?: number[];
 }
 
-const JOIN_RETRY_DELAYS_MS = [1000, 2000];
-const JOIN_ATTEMPTS = 3;
 const USER_RETRY_DELAY_MS = 500;
 const USER_LOADED_START_DELAY_MS = 500;
 /** After the hub client gives up: 5 s, 10 s, 30 s, then every minute while the user stays signed in. */
 export const HUB_RESTART_DELAYS_MS = [5000, 10000, 30000, 60000];
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 function errorKind(e: unknown): string {
   return e instanceof Error ? e.name || e.constructor.name : typeof e;
@@ -220,7 +216,7 @@ export class NotificationService extends NotificationEvents {
       this.isConnected.value = true;
       appLogger.info(`✅ SignalR connected successfully. ConnectionId: ${connection.connectionId}, State: ${connection.state}`);
       const idUser = await this.currentUserIdWithRetry();
-      await Promise.all([this.loadNotifications(), this.joinPhoneGroupWithRetry()]);
+      await Promise.all([this.loadNotifications(), this.joinGroups()]);
       // Events reach this connection only from the join on: take the count once more, so a
       // notification sent while joining is not missed until the next count event.
       if (this.connection === connection) await this.syncUnreadCountFromApi();
@@ -313,7 +309,7 @@ export class NotificationService extends NotificationEvents {
 
   /** A new connection id belongs to no group: join again, then catch up on the count missed meanwhile. */
   private async afterReconnected(connection: HubConnectionLike): Promise<void> {
-    await this.joinPhoneGroupWithRetry();
+    await this.joinGroups();
     if (connection !== this.connection) return;
     await this.syncUnreadCountFromApi();
   }
@@ -376,76 +372,9 @@ export class NotificationService extends NotificationEvents {
 
   // ---- Groups -------------------------------------------------------------------------------
 
-  async joinPhoneGroupWithRetry(): Promise<void> {
-    if (await this.joinWithRetry(() => this.joinPhoneGroup(), '⚠️ Failed to join phone group. Retrying in ')) return;
-    appLogger.error('❌ Could not join the phone group after 3 attempts');
-    appLogger.warning('⚠️ Falling back to the user group');
-    await this.joinUserGroupWithRetry();
-  }
-
-  async joinUserGroupWithRetry(): Promise<void> {
-    if (await this.joinWithRetry(() => this.joinUserGroup(), '⚠️ Failed to join user group. Retrying in ')) return;
-    appLogger.error('❌ Could not join the user group after 3 attempts: no group joined');
-  }
-
-  /** Up to three attempts, 1 s then 2 s apart; stops at once when the connection is down. */
-  private async joinWithRetry(join: () => Promise<boolean>, warning: string): Promise<boolean> {
-    for (let attempt = 1; attempt <= JOIN_ATTEMPTS; attempt += 1) {
-      if (!this.isConnected.value) return true;
-      if (await join()) return true;
-      if (attempt < JOIN_ATTEMPTS) {
-        const delay = JOIN_RETRY_DELAYS_MS[attempt - 1];
-        appLogger.warning(`${warning}${delay}ms (${attempt}/${JOIN_ATTEMPTS})...`);
-        await sleep(delay);
-      }
-    }
-    return false;
-  }
-
-  async joinPhoneGroup(): Promise<boolean> {
-    const connection = this.connection;
-    if (!connection || connection.state !== HUB_CONNECTED) {
-      appLogger.warning(`⚠️ Cannot join phone group: SignalR not connected (state: ${connection?.state ?? null})`);
-      return false;
-    }
-    const user = this.session.currentUser.value;
-    const phone = user?.telephone;
-    if (!phone) {
-      appLogger.warning(`⚠️ Cannot join phone group: No phone number found (phone: ${phone ?? null}). User: `, user?.toJson?.() ?? null);
-      return false;
-    }
-    const group = phoneGroupName(phone);
-    appLogger.info(`🔗 Joining SignalR phone group: ${group} (original: ${phone})`);
-    try {
-      await connection.invoke('JoinPhoneGroup', group);
-      appLogger.info(`✅ Successfully joined phone group: ${group}. Ready to receive notifications via SignalR.`);
-      return true;
-    } catch (e) {
-      appLogger.error('❌ Error joining phone group: ', e);
-      return false;
-    }
-  }
-
-  async joinUserGroup(): Promise<boolean> {
-    const connection = this.connection;
-    if (!connection || connection.state !== HUB_CONNECTED) {
-      appLogger.warning(`⚠️ Cannot join user group: SignalR not connected (state: ${connection?.state ?? null})`);
-      return false;
-    }
-    const idUser = this.session.currentUser.value?.idUser;
-    if (idUser === null || idUser === undefined || !(idUser > 0)) {
-      appLogger.warning(`⚠️ Cannot join user group: No user ID found (userId: ${idUser ?? null})`);
-      return false;
-    }
-    appLogger.info(`🔗 Joining SignalR group for user: ${idUser} (fallback)`);
-    try {
-      await connection.invoke('JoinUserGroup', String(idUser));
-      appLogger.info(`✅ Successfully joined user group: ${idUser}. Ready to receive notifications via SignalR.`);
-      return true;
-    } catch (e) {
-      appLogger.error('❌ Error joining user group: ', e);
-      return false;
-    }
+  /** The phone group, else the user group; each tried three times while the hub stays connected. */
+  private joinGroups(): Promise<void> {
+    return joinGroups(() => this.isConnected.value, () => this.connection, () => this.session.currentUser.value);
   }
 
   // ---- Taps on shown notifications ------------------------------------------------------------

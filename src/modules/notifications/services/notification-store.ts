@@ -161,10 +161,7 @@ export class NotificationStore {
       await this.repository.markAsRead(id);
       const entry = this.notifications.value.find((n) => n.id === id);
       if (!entry) return;
-      const wasUnread = !entry.isRead;
-      this.replaceEntry(id, entry.markedRead(new Date()));
-      if (wasUnread && this.unreadCount.value > 0) {
-        this.unreadCount.value -= 1;
+      if (this.markEntryRead(entry)) {
         await this._updateAppBadge(this.unreadCount.value);
         appLogger.info(`📖 Marked as read locally. unreadCount: ${this.unreadCount.value}`);
       }
@@ -206,12 +203,7 @@ export class NotificationStore {
   async deleteAllNotifications(): Promise<number> {
     try {
       const count = await this.repository.deleteAllNotifications();
-      this.notifications.value = [];
-      this.unreadCount.value = 0;
-      this.currentPage.value = 1;
-      this.totalCount.value = 0;
-      this.totalPages.value = 0;
-      this.hasMore.value = true;
+      this.emptyList();
       await this._updateAppBadge(0);
       await LocalNotificationService.cancelAllNotifications();
       appLogger.info(`🗑️ Deleted all notifications: ${count}`);
@@ -233,13 +225,27 @@ export class NotificationStore {
     this.activeLoad = null;
     this.loadToken = null;
     this.listCodOfn = null;
+    this.emptyList();
+    this.isLoading.value = false;
+  }
+
+  /** No entry, nothing unread, and the first page still to load. */
+  private emptyList(): void {
     this.notifications.value = [];
     this.unreadCount.value = 0;
     this.currentPage.value = 1;
     this.totalCount.value = 0;
     this.totalPages.value = 0;
     this.hasMore.value = true;
-    this.isLoading.value = false;
+  }
+
+  /** Marks a listed entry read; true when it was unread and the unread count went down. */
+  protected markEntryRead(entry: NotificationModel): boolean {
+    const wasUnread = !entry.isRead;
+    this.replaceEntry(entry.id, entry.markedRead(new Date()));
+    if (!wasUnread || this.unreadCount.value <= 0) return false;
+    this.unreadCount.value -= 1;
+    return true;
   }
 
   protected replaceEntry(id: number, replacement: NotificationModel): void {

@@ -1,6 +1,7 @@
 import { ref, shallowRef } from 'vue';
 import { setPlatform } from '@/core/platform/platform';
 import type { LocalNotificationRequest, Platform } from '@/core/platform/types';
+import { memoryStores } from '@/core/services/http/testing/test-server';
 import { StorageService } from '@/core/services/storage-service';
 import { appLogger } from '@/core/utils/logger';
 import { NotificationModel } from '@/data/models/notification-model';
@@ -9,16 +10,6 @@ import type { HubConnectionLike } from './notification-hub';
 import type { NotificationSession, SessionUser } from './notification-service';
 
 /** Test doubles shared by the notification unit tests (no network: the repository has its own HTTP tests). */
-
-export function memoryStore() {
-  const m = new Map<string, string>();
-  return {
-    keys: async () => [...m.keys()],
-    get: async (k: string) => m.get(k) ?? null,
-    set: async (k: string, v: string) => void m.set(k, v),
-    remove: async (k: string) => void m.delete(k),
-  };
-}
 
 export interface FakeDevice {
   shown: LocalNotificationRequest[];
@@ -29,10 +20,11 @@ export interface FakeDevice {
 export async function installFakeDevice(options: { token?: string | null } = {}): Promise<FakeDevice> {
   appLogger.enabled = false;
   const device: FakeDevice = { shown: [], cancelled: [], badge: [] };
+  const { preferences, secureStore } = memoryStores();
   const platform = {
     isNative: false,
-    preferences: memoryStore(),
-    secureStore: memoryStore(),
+    preferences,
+    secureStore,
     localNotifications: {
       initialize: async () => undefined,
       requestPermission: async () => 'granted' as const,

@@ -1,3 +1,8 @@
+import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
+import { registry } from '@/app/registry';
+import { AppConfig } from '@/core/constants/app-config';
+import { ApiService, HttpError } from '@/core/services/api-service';
+import { StorageService } from '@/core/services/storage-service';
 import { appLogger, type AppLogger } from '@/core/utils/logger';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
@@ -69,30 +74,80 @@ export function sendJson(res: ServerResponse, status: number, body: unknown): vo
   res.end(JSON.stringify(body));
 }
 
-/** In-memory stores for `StorageService.init`. */
+/** In-memory stores for `StorageService.init`; `writes` logs every write of both stores, in order. */
 export function memoryStores(): {
   preferences: { keys(): Promise<string[]>; get(k: string): Promise<string | null>; set(k: string, v: string): Promise<void>; remove(k: string): Promise<void> };
   secureStore: { get(k: string): Promise<string | null>; set(k: string, v: string): Promise<void>; remove(k: string): Promise<void> };
   plain: Map<string, string>;
   secure: Map<string, string>;
+  writes: string[];
 } {
   const plain = new Map<string, string>();
   const secure = new Map<string, string>();
+  const writes: string[] = [];
+  // Preference keys are logged without the app's prefix.
+  const short = (k: string) => k.replace(/^tarvelo\./, '');
   return {
     plain,
     secure,
+    writes,
     preferences: {
       keys: async () => [...plain.keys()],
       get: async (k) => plain.get(k) ?? null,
-      set: async (k, v) => void plain.set(k, v),
-      remove: async (k) => void plain.delete(k),
+      set: async (k, v) => {
+        writes.push(`set ${short(k)}`);
+        plain.set(k, v);
+      },
+      remove: async (k) => {
+        writes.push(`remove ${short(k)}`);
+        plain.delete(k);
+      },
     },
     secureStore: {
       get: async (k) => secure.get(k) ?? null,
-      set: async (k, v) => void secure.set(k, v),
-      remove: async (k) => void secure.delete(k),
+      set: async (k, v) => {
+        writes.push(`set ${k}`);
+        secure.set(k, v);
+      },
+      remove: async (k) => {
+        writes.push(`remove ${k}`);
+        secure.delete(k);
+      },
     },
   };
+}
+
+/** The HttpError a call fails with; the test fails if the call succeeds or fails otherwise. */
+export async function httpFailure(p: Promise<unknown>): Promise<HttpError> {
+  try {
+    await p;
+  } catch (e) {
+    expect(e).toBeInstanceOf(HttpError);
+    return e as HttpError;
+  }
+  throw new Error('the call succeeded');
+}
+
+/**
+ * One test server for the whole file and, before each case, a fresh registry, empty stores
+ * and an `ApiService` aimed at the server. Call at the top of a test file.
+ */
+export function serveApi(): TestServer {
+  const server = new TestServer();
+  beforeAll(async () => {
+    await server.start();
+  });
+  afterAll(async () => {
+    registry.reset();
+    await server.stop();
+  });
+  beforeEach(async () => {
+    registry.reset();
+    await StorageService.init(memoryStores());
+    AppConfig.baseUrl = server.baseUrl;
+    registry.put(ApiService, new ApiService());
+  });
+  return server;
 }
 
 /** Captures every log line the app writes while the test runs. */
