@@ -51,13 +51,20 @@ export interface LocalNotificationRequest {
 export interface LocalNotifications {
   initialize(onTap: (payload: string | undefined) => void): Promise<void>;
   requestPermission(): Promise<PermissionState>;
+  /** The current permission, without asking; a platform that cannot tell has none. */
+  checkPermission?(): Promise<PermissionState>;
   show(request: LocalNotificationRequest): Promise<void>;
+  /** Removes shown notifications; a platform that cannot has none. */
+  cancel?(id: number): Promise<void>;
+  cancelAll?(): Promise<void>;
 }
 
 /** The application-icon badge. */
 export interface AppBadge {
   set(count: number): Promise<void>;
   clear(): Promise<void>;
+  /** Whether the launcher shows badges at all; unknown when absent. */
+  isSupported?(): Promise<boolean>;
 }
 
 /** The application's documents folder. */

@@ -1,16 +1,8 @@
 import { platform } from '@/core/platform/platform';
-import type { AppBadge, LocalNotifications } from '@/core/platform/types';
 import { appLogger } from '@/core/utils/logger';
 
 /** Opens the notification with this id; installed by the notification service once it exists. */
 export type NotificationTapHandler = (id: number) => Promise<void>;
-
-/** Optional facility operations: not every platform can cancel shown notifications or tell badge support. */
-type CancellableNotifications = LocalNotifications & {
-  cancel?(id: number): Promise<void>;
-  cancelAll?(): Promise<void>;
-};
-type QueryableBadge = AppBadge & { isSupported?(): Promise<boolean> };
 
 const PERMISSION_RETRY_DELAY_MS = 500;
 
@@ -36,7 +28,7 @@ export class LocalNotificationService {
   static async requestNotificationPermission(): Promise<boolean> {
     try {
       appLogger.debug('🔔 Checking notification permission');
-      const facility = platform().localNotifications as LocalNotifications & { checkPermission?(): Promise<string> };
+      const facility = platform().localNotifications;
       const status = facility.checkPermission ? await facility.checkPermission() : 'prompt';
       appLogger.debug('🔔 Notification permission status: ', status);
       if (status === 'granted') {
@@ -68,8 +60,7 @@ export class LocalNotificationService {
 
   static async cancelNotification(id: number): Promise<void> {
     try {
-      const facility = platform().localNotifications as CancellableNotifications;
-      await facility.cancel?.(id);
+      await platform().localNotifications.cancel?.(id);
       appLogger.debug('🔔 Cancelled notification with id: ', id);
     } catch (e) {
       appLogger.error('❌ Error cancelling notification: ', e);
@@ -78,8 +69,7 @@ export class LocalNotificationService {
 
   static async cancelAllNotifications(): Promise<void> {
     try {
-      const facility = platform().localNotifications as CancellableNotifications;
-      await facility.cancelAll?.();
+      await platform().localNotifications.cancelAll?.();
       appLogger.debug('🔔 Cancelled all notifications');
     } catch (e) {
       appLogger.error('❌ Error cancelling all notifications: ', e);
@@ -89,7 +79,7 @@ export class LocalNotificationService {
   /** The badge shows `count`, never a negative number; a device without badges is left alone. */
   static async updateAppBadge(count: number): Promise<void> {
     try {
-      const badge = platform().badge as QueryableBadge;
+      const badge = platform().badge;
       if (badge.isSupported && !(await badge.isSupported())) return;
       await badge.set(Math.max(0, Math.trunc(count)));
     } catch (e) {
