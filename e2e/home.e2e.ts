@@ -133,6 +133,11 @@ test('switching dossier from the profile screen opens the other pharmacy; sign-o
   await frame(page, '/home').getByTestId('avatar').click();
   await page.getByTestId('user-profile-page').getByTestId('logout').click();
   await expect(page).toHaveURL(/\/login$/);
+  // the browser's back button does not reopen the signed-in screens
+  await page.goBack();
+  await page.waitForTimeout(500);
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByTestId('login-button')).toBeVisible();
   await page.reload();
   await expect(page).toHaveURL(/\/login$/, { timeout: 20_000 });
 });

@@ -1,7 +1,7 @@
 import type { Binding } from '@/app/navigation';
 import { navigation } from '@/app/navigation';
 import { registry } from '@/app/registry';
-import { ApiService } from '@/core/services/api-service';
+import { ApiService, isAuthFlowRoute } from '@/core/services/api-service';
 import { LocalNotificationService } from '@/core/services/local-notification-service';
 import { appLogger } from '@/core/utils/logger';
 import { AuthOtpService } from '@/modules/auth/services/auth-otp-service';
@@ -37,6 +37,8 @@ function registerAuthService(): void {
   const auth = registry.put(AuthService, new AuthService());
   // The API client (core) reaches the session holder only through this callback.
   registry.find(ApiService).setSessionRefresher(() => auth.refreshToken());
+  // The browser's own back and forward never reopen a signed-in screen without a session.
+  navigation.setEntryGuard((name) => name === '/splash' || isAuthFlowRoute(name) || auth.loggedIn.value);
 }
 
 function registerAuthOtpService(): void {

@@ -172,6 +172,16 @@ describe('NavigationStack', () => {
     expect(t.calls.length).toBe(callsBefore);
   });
 
+  it('refuses a browser navigation the entry guard forbids, and keeps the stack', async () => {
+    await t.nav.replaceAll('/home');
+    await t.nav.replaceAll('/login');
+    t.nav.setEntryGuard((name) => name === '/login');
+    expect(await t.nav.followExternal('/home')).toBeUndefined();
+    expect(t.nav.names).toEqual(['/login']);
+    expect(t.nav.current).toBe('/login');
+    expect(t.registry.isRegistered(t.HomeController)).toBe(false);
+  });
+
   it('serialises the view updates in call order', async () => {
     const order: string[] = [];
     let release!: () => void;

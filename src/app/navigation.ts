@@ -66,6 +66,7 @@ export class NavigationStack {
   private adapter: RouterAdapter | undefined;
   private chain: Promise<void> = Promise.resolve();
   private nextId = 1;
+  private mayEnter: (name: string) => boolean = () => true;
 
   constructor(private readonly registry: Registry = defaultRegistry) {}
 
@@ -76,6 +77,14 @@ export class NavigationStack {
     this.stack = [];
     this.chain = Promise.resolve();
     this.sync();
+  }
+
+  /**
+   * Decides which names a navigation made by the browser itself may enter (see `followExternal`);
+   * the app's own pushes are not subject to it.
+   */
+  setEntryGuard(guard: (name: string) => boolean): void {
+    this.mayEnter = guard;
   }
 
   get current(): string {
@@ -149,10 +158,15 @@ export class NavigationStack {
   /**
    * Follows a navigation the view layer made on its own (browser back or forward, an address
    * typed in the browser): back to a name on the stack pops down to it, any other name is
-   * entered as a push. No call goes back to the adapter.
+   * entered as a push unless the entry guard refuses it (for example a screen of the signed-in
+   * user, reached by the browser's back button after a sign-out). No call goes back to the adapter.
    */
   async followExternal(name: string): Promise<StackEntry | undefined> {
     if (name === this.current) return this.top;
+    if (!this.mayEnter(name)) {
+      appLogger.info(`Navigation: "${name}" refused, staying on "${this.current}"`);
+      return undefined;
+    }
     const index = this.stack.map((e) => e.name).lastIndexOf(name);
     if (index >= 0) {
       while (this.stack.length > index + 1) this.registry.disposeOwnedBy(this.stack.pop()!.id);
