@@ -97,6 +97,9 @@ test('the drawer moves between the sections of the home frame, and back returns'
   drawer = await openDrawer(page, '/home/pharmacy-account/invoices');
   await drawer.getByText('Paramètres').click();
   await expect(page).toHaveURL(/\/settings$/);
+  // a screen of its own, with a way back to the frame it was opened from
+  await page.getByTestId('placeholder-back').click();
+  await expect(page).toHaveURL(/\/home\/pharmacy-account\/invoices$/);
 });
 
 test('switching dossier from the profile screen opens the other pharmacy; sign-out ends on the sign-in screen', async ({ page }) => {

@@ -63,6 +63,13 @@ describe('server frame', () => {
     expect(((await malformed.json()) as { message: string }).message).toMatch(/JSON/);
   });
 
+  it.each([
+    [{ password: 'x' }, 'Paramètres invalides : champ « username » manquant.'],
+    [{ username: 229, password: 'x' }, 'Paramètres invalides : « username » doit être de type texte.'],
+  ])('words a body that fails its schema in French: %j', async (body, message) => {
+    expect(await call(server, 'POST', '/api/auth/login', { body })).toMatchObject({ status: 400, json: { message } });
+  });
+
   it('allows the app origins with credentials and exposes the pagination header', async () => {
     const preflight = await fetch(`${server.url}/api/Notification`, {
       method: 'OPTIONS',

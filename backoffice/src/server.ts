@@ -10,6 +10,7 @@ import cors from '@fastify/cors';
 import type { Settings } from './settings.js';
 import { createState, type State } from './state.js';
 import { HttpFailure } from './app/errors.js';
+import { validationMessage } from './app/validation-message.js';
 import type { BackofficePluginOptions } from './app/plugin.js';
 import authRoutes from './auth/routes.js';
 import notificationRoutes from './notifications/routes.js';
@@ -50,7 +51,7 @@ async function loadOptionalPlugin(name: string): Promise<FastifyPluginAsync<Back
 
 function failureMessage(error: FastifyError, status: number): string {
   if (error instanceof HttpFailure) return error.message;
-  if (error.validation) return `Paramètres invalides : ${error.message}`;
+  if (error.validation) return validationMessage(error);
   if (status === 400) return 'Requête invalide : corps JSON mal formé.';
   if (status === 413) return 'Requête trop volumineuse.';
   if (status === 415) return 'Type de contenu non pris en charge.';
