@@ -68,4 +68,4 @@ export class AppLogger {
   }
 }
 
-export const appLogger = new AppLogger(import.meta.env.DEV && import.meta.env.MODE !== 'test-silent');
+export const appLogger = new AppLogger(import.meta.env.DEV);
