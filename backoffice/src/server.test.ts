@@ -10,7 +10,22 @@ describe('loadSettings', () => {
       secondUserPassword: 'Officine2026!', accessTokenTtl: 900, refreshTokenTtl: 604800, jwtSecret: DEVELOPMENT_JWT_SECRET,
       variant: 'standard', devControls: false,
       allowedOrigins: ['http://127.0.0.1:5173', 'http://localhost:5173', 'https://localhost', 'http://localhost'],
+      signInTtl: 900, maxPasswordFailures: 20, maxCodeFailures: 30, failureWindow: 900,
+      hubMaxConnectionsPerUser: 10, hubUnpolledTimeout: 15,
     });
+  });
+
+  it('warns at start while the development signing secret is in use, and refuses it in production', async () => {
+    const lines: string[] = [];
+    const app = await buildServer(loadSettings({}), { log: (line) => lines.push(line) });
+    await app.close();
+    expect(lines).toEqual([expect.stringMatching(/JWT_SECRET/)]);
+    lines.length = 0;
+    const own = await buildServer(loadSettings({ JWT_SECRET: 'own-secret' }), { log: (line) => lines.push(line) });
+    await own.close();
+    expect(lines).toEqual([]);
+    expect(() => loadSettings({ NODE_ENV: 'production' })).toThrow(/JWT_SECRET/);
+    expect(loadSettings({ NODE_ENV: 'production', JWT_SECRET: 'own-secret' }).jwtSecret).toBe('own-secret');
   });
 
   it('reads the environment', () => {

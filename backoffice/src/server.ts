@@ -7,7 +7,7 @@ import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import cors from '@fastify/cors';
-import type { Settings } from './settings.js';
+import { settingsWarnings, type Settings } from './settings.js';
 import { createState, type State } from './state.js';
 import { HttpFailure } from './app/errors.js';
 import { validationMessage } from './app/validation-message.js';
@@ -72,6 +72,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   });
   app.decorate('state', state);
   app.decorate('logLine', options.log ?? (() => undefined));
+  for (const warning of settingsWarnings(settings)) app.logLine(warning);
   app.decorateRequest('auth', null as unknown as never);
 
   // Clients send "Content-Type: application/json" on bodiless POST/DELETE calls too.
@@ -103,6 +104,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       // The route pattern, not the URL: a query may carry a token.
       app.logLine(`Erreur ${request.method} ${request.routeOptions.url ?? '?'} : ${error.stack ?? error.message}`);
     }
+    if (error instanceof HttpFailure) void reply.headers(error.headers);
     void reply.code(status).send({ success: false, message: failureMessage(error, status) });
   });
   app.setNotFoundHandler((_request, reply) => {

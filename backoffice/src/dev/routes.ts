@@ -6,6 +6,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { BackofficePluginOptions } from '../app/plugin.js';
 import { badRequest, forbidden, notFound } from '../app/errors.js';
+import { endSignIns } from '../auth/sign-in-sessions.js';
 import { revokeSessions } from '../auth/tokens.js';
 import { findUser } from '../state.js';
 import { UnknownRecipientError, markRead, sendNotification, sendToUser } from '../notifications/service.js';
@@ -108,6 +109,8 @@ const routes: FastifyPluginAsync<BackofficePluginOptions> = async (app, { state,
   app.post<{ Body: { userId: number } }>('/dev/expire-tokens', { schema: userIdBody() }, async (request) => {
     userOr404(request.body.userId);
     const revoked = revokeSessions(state, (s) => s.userId === request.body.userId);
+    // A sign-in under way ends too: its code or dossier step would open a new session.
+    endSignIns(state, request.body.userId);
     return { success: true, data: { revoked } };
   });
 
