@@ -78,6 +78,14 @@ describe('server frame', () => {
     expect(((await malformed.json()) as { message: string }).message).toMatch(/JSON/);
   });
 
+  it('answers a malformed address and oversized headers with a French JSON message', async () => {
+    const badUrl = await call(server, 'GET', '/api/%zz');
+    expect(badUrl).toMatchObject({ status: 400, json: { success: false, message: 'Requête invalide : adresse mal formée.' } });
+    const huge = await fetch(`${server.url}/health`, { headers: { 'X-Filler': 'a'.repeat(20_000) } });
+    expect(huge.status).toBe(431);
+    expect(await huge.json()).toEqual({ success: false, message: 'En-têtes de la requête trop volumineux.' });
+  });
+
   it.each([
     [{ password: 'x' }, 'Paramètres invalides : champ « username » manquant.'],
     [{ username: 229, password: 'x' }, 'Paramètres invalides : « username » doit être de type texte.'],

@@ -16,6 +16,18 @@ export function isLoopback(address: string | undefined): boolean {
   return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
 }
 
+/**
+ * Whether a Host header names this machine by a loopback name. A page served
+ * under another name that resolves to 127.0.0.1 sends its own name, and is refused.
+ */
+export function isLoopbackHost(host: string | undefined): boolean {
+  if (!host) return false;
+  const match = /^(\[[^\]]+\]|[^:]+)(?::\d{1,5})?$/.exec(host.trim().toLowerCase());
+  if (!match) return false;
+  const name = match[1];
+  return name === 'localhost' || name === '[::1]' || /^127(?:\.(?:25[0-5]|2[0-4]\d|1?\d?\d)){3}$/.test(name);
+}
+
 const text = (max: number) => ({ type: 'string', minLength: 1, maxLength: max }) as const;
 const optionalText = (max: number) => ({ type: 'string', maxLength: max }) as const;
 const userIdBody = (extra: Record<string, unknown> = {}, required: string[] = []) => ({
@@ -51,7 +63,9 @@ const routes: FastifyPluginAsync<BackofficePluginOptions> = async (app, { state,
   if (!settings.devControls) return;
 
   app.addHook('onRequest', async (request: FastifyRequest) => {
-    if (!isLoopback(request.socket.remoteAddress)) throw forbidden('Contrôles de développement réservés à la machine locale.');
+    if (!isLoopback(request.socket.remoteAddress) || !isLoopbackHost(request.headers.host)) {
+      throw forbidden('Contrôles de développement réservés à la machine locale.');
+    }
   });
 
   const userOr404 = (userId: number) => {

@@ -100,6 +100,7 @@ describe('saving the month turnover', () => {
     ['a decimal month', { annee: year, mois: 1.5, ca: 10 }],
     ['a text amount', { annee: year, mois: 1, ca: '10' }],
     ['a negative amount', { annee: year, mois: 1, ca: -5 }],
+    ['an amount too large to add up', { annee: year, mois: 1, ca: 1e307 }],
     ['a future month', { annee: year + 1, mois: 1, ca: 10 }],
   ])('refuses %s with 400 and leaves the history unchanged', async (_label, body) => {
     const before = await call(server, 'GET', `/api/Report/histo-ca-mensuel?annee=${year}`, { token });
