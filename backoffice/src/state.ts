@@ -129,6 +129,8 @@ export interface State {
   devices: DeviceRegistration[];
   appUpdate: AppUpdateOffer | null;
   hub: HubBroker;
+  /** Extra generated articles in every sold-articles answer (development control), for volume runs. */
+  extraSoldArticles: number;
 }
 
 export function createState(settings: Settings, now: Date = new Date()): State {
@@ -146,6 +148,7 @@ export function createState(settings: Settings, now: Date = new Date()): State {
     devices: [],
     appUpdate: null,
     hub: new HubBroker(),
+    extraSoldArticles: 0,
   };
 }
 

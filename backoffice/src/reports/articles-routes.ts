@@ -1,17 +1,18 @@
 /** Sold articles between two dates and hours. */
 import { isAlternate } from '../app/respond.js';
 import { listAnswer } from './answer-forms.js';
-import { soldArticles } from './articles.js';
+import { periodeText, soldArticles, volumeArticles, withDataGaps } from './articles.js';
 import { dossierOf, type ReportRoutes } from './context.js';
 import { readTimedPeriod } from './params.js';
 
 export const articlesRoutes: ReportRoutes = (app, context) => {
-  const { settings } = context;
+  const { settings, state } = context;
 
   app.get('/api/Report/articles-vendus', async (request) => {
     const period = readTimedPeriod(request.query);
-    const rows = soldArticles(dossierOf(context, request), period);
-    // The alternate form sends {"data": [...]} without "success", and the code as a JSON number.
+    const rows = soldArticles(dossierOf(context, request), period).map(withDataGaps);
+    if (state.extraSoldArticles > 0) rows.push(...volumeArticles(state.extraSoldArticles, periodeText(period)));
+    // The alternate form sends {"data": [...]} without "success", and every code as a JSON number.
     const shaped: object[] = isAlternate(settings) ? rows.map((r) => ({ ...r, cip: Number(r.cip) })) : rows;
     return listAnswer(settings, shaped, { alternateForm: 'data-only' });
   });
