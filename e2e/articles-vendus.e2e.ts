@@ -98,8 +98,8 @@ test('a refused period shows the error, and "Réessayer" loads again', async ({ 
 test('3,000 articles: only the cards near the screen are drawn, and an open card stays open', async ({ page }) => {
   await devControl('/dev/report-volume', { articles: 3000 });
   const report = await openReport(page);
-  await expect(report.getByTestId('article-count')).toHaveText(/^3\d{3} article\(s\) trouvé\(s\)$/, { timeout: 20_000 });
-  const count = Number((await report.getByTestId('article-count').textContent())?.split(' ')[0]);
+  await expect(report.getByTestId('article-count')).toHaveText('3000 article(s) trouvé(s)', { timeout: 20_000 });
+  const count = 3000;
   expect(await report.getByTestId('article-card').count()).toBeLessThan(60);
 
   const second = report.getByTestId('article-card').nth(1);

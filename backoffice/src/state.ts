@@ -129,8 +129,8 @@ export interface State {
   devices: DeviceRegistration[];
   appUpdate: AppUpdateOffer | null;
   hub: HubBroker;
-  /** Extra generated articles in every sold-articles answer (development control), for volume runs. */
-  extraSoldArticles: number;
+  /** When above 0, every sold-articles answer is that many generated articles (development control, for volume runs). */
+  soldArticlesVolume: number;
 }
 
 export function createState(settings: Settings, now: Date = new Date()): State {
@@ -148,7 +148,7 @@ export function createState(settings: Settings, now: Date = new Date()): State {
     devices: [],
     appUpdate: null,
     hub: new HubBroker(),
-    extraSoldArticles: 0,
+    soldArticlesVolume: 0,
   };
 }
 

@@ -138,8 +138,8 @@ const routes: FastifyPluginAsync<BackofficePluginOptions> = async (app, { state,
   app.post<{ Body: { articles: number } }>('/dev/report-volume', {
     schema: { body: { type: 'object', properties: { articles: { type: 'integer', minimum: 0, maximum: 10000 } }, required: ['articles'] } },
   }, async (request) => {
-    state.extraSoldArticles = request.body.articles;
-    return { success: true, data: { articles: state.extraSoldArticles } };
+    state.soldArticlesVolume = request.body.articles;
+    return { success: true, data: { articles: state.soldArticlesVolume } };
   });
 
   app.get('/dev/state', async () => ({

@@ -10,8 +10,11 @@ export const articlesRoutes: ReportRoutes = (app, context) => {
 
   app.get('/api/Report/articles-vendus', async (request) => {
     const period = readTimedPeriod(request.query);
-    const rows = soldArticles(dossierOf(context, request), period).map(withDataGaps);
-    if (state.extraSoldArticles > 0) rows.push(...volumeArticles(state.extraSoldArticles, periodeText(period)));
+    // A volume run answers its generated articles alone, so that it knows their exact number.
+    const rows =
+      state.soldArticlesVolume > 0
+        ? volumeArticles(state.soldArticlesVolume, periodeText(period))
+        : soldArticles(dossierOf(context, request), period).map(withDataGaps);
     // The alternate form sends {"data": [...]} without "success", and every code as a JSON number.
     const shaped: object[] = isAlternate(settings) ? rows.map((r) => ({ ...r, cip: Number(r.cip) })) : rows;
     return listAnswer(settings, shaped, { alternateForm: 'data-only' });

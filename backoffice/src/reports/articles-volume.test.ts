@@ -15,11 +15,11 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 describe('sold articles for volume runs and data gaps', () => {
-  it('adds the requested number of generated articles until the control is set back to 0', async () => {
+  it('answers exactly the requested number of generated articles until the control is set back to 0', async () => {
     const base = (await call(server, 'GET', path, { token })).json.data.length;
     expect((await call(server, 'POST', '/dev/report-volume', { body: { articles: 3000 } })).status).toBe(200);
     const busy = (await call(server, 'GET', path, { token })).json.data;
-    expect(busy).toHaveLength(base + 3000);
+    expect(busy).toHaveLength(3000);
     expect(busy.some((a: { libArt: unknown }) => a.libArt === null)).toBe(true);
     expect(busy.some((a: { qteVen: number }) => !Number.isInteger(a.qteVen))).toBe(true);
     await call(server, 'POST', '/dev/report-volume', { body: { articles: 0 } });

@@ -112,7 +112,7 @@ export function withDataGaps(row: SoldArticle): SoldArticleWire {
 const VOLUME_WORDS = ['COMPRIME', 'SIROP', 'GELULE', 'POMMADE', 'SOLUTION BUVABLE', 'SUPPOSITOIRE', 'COLLYRE', 'SACHET'];
 
 /**
- * `count` generated articles for volume runs (a busy pharmacy's month), after the real ones:
+ * `count` generated articles for volume runs (a busy pharmacy's month):
  * designations of every length, fractional quantities, negative margins, a few gaps.
  */
 export function volumeArticles(count: number, periode: string): SoldArticleWire[] {
