@@ -132,6 +132,8 @@ export interface State {
   devices: DeviceRegistration[];
   appUpdate: AppUpdateOffer | null;
   hub: HubBroker;
+  /** When above 0, every sold-articles answer is that many generated articles (development control, for volume runs). */
+  soldArticlesVolume: number;
 }
 
 export function createState(settings: Settings, now: Date = new Date()): State {
@@ -150,6 +152,7 @@ export function createState(settings: Settings, now: Date = new Date()): State {
     devices: [],
     appUpdate: null,
     hub: new HubBroker(),
+    soldArticlesVolume: 0,
   };
 }
 

@@ -1,11 +1,13 @@
 /** What the report route modules share: the settings and the dossiers' data. */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Settings } from '../settings.js';
+import type { State } from '../state.js';
 import type { DossierData, ReportData } from './dossier-data.js';
 import type { Period } from './params.js';
 
 export interface ReportContext {
   settings: Settings;
+  state: State;
   data: ReportData;
 }
 
