@@ -1,4 +1,4 @@
-import { markRaw, type Component } from 'vue';
+import { defineAsyncComponent, markRaw, type Component } from 'vue';
 import type { HomeBodyKey } from '@/modules/home/home-routes';
 import NotFoundBody from './NotFoundBody.vue';
 import PendingBody from './PendingBody.vue';
@@ -7,6 +7,9 @@ export interface HomeBody {
   component: Component;
   props: Record<string, unknown>;
 }
+
+// Loaded when the frame first shows the dashboard (with the chart kit), never on the first screen.
+const DashboardPageContent = markRaw(defineAsyncComponent(() => import('@/modules/dashboard/views/DashboardPageContent.vue')));
 
 function pending(title: string): HomeBody {
   return { component: markRaw(PendingBody), props: { title } };
@@ -17,7 +20,7 @@ function pending(title: string): HomeBody {
  * own module; until a module provides it, the section shows the pending placeholder.
  */
 const BODIES: Record<HomeBodyKey, () => HomeBody> = {
-  dashboard: () => pending('Tableau de bord'),
+  dashboard: () => ({ component: DashboardPageContent, props: {} }),
   articlesVendus: () => pending('Articles vendus'),
   subscription: () => pending('Réabonnement'),
   invoices: () => pending('Factures'),
