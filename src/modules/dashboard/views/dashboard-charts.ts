@@ -103,6 +103,8 @@ export function lineChartConfig(points: readonly StockEvolutionPoint[], formatCu
           ticks: {
             ...tick,
             stepSize: labelStep(points.length),
+            // one label every step from the first day, without an extra one at the last day
+            includeBounds: false,
             autoSkip: false,
             maxRotation: 0,
             padding: 8,
@@ -123,8 +125,9 @@ export function lineChartConfig(points: readonly StockEvolutionPoint[], formatCu
             stepSize: flat ? 1 : step,
             callback: (value) => (flat && Number(value) !== 0 ? '' : formatCurrency(Number(value))),
           },
+          // 50 points at least; wider when the amounts need it, rather than cutting them
           afterFit: (scale) => {
-            scale.width = 50;
+            scale.width = Math.max(scale.width, 50);
           },
         },
       },
