@@ -78,7 +78,7 @@ async function fullDay(token: string): Promise<DayFigures> {
   throw new Error('no recent day with sales, discounts and cancellations');
 }
 
-async function signIn(page: Page, codOfn: string): Promise<void> {
+async function signIn(page: Page, codOfn: string, beforeDossier?: () => void): Promise<void> {
   await page.goto('/');
   await expect(page).toHaveURL(/\/login$/, { timeout: 20_000 });
   await page.getByTestId('country-select').click();
@@ -92,6 +92,7 @@ async function signIn(page: Page, codOfn: string): Promise<void> {
   await page.waitForTimeout(300);
   if (/verify-otp/.test(page.url())) await page.getByTestId('verify-button').click({ timeout: 5000 }).catch(() => undefined);
   await expect(page).toHaveURL(/\/select-dossier$/);
+  beforeDossier?.();
   await page.getByTestId(`dossier-${codOfn}`).click();
   await expect(page).toHaveURL(/\/home$/);
 }
@@ -132,14 +133,20 @@ test('a chosen day shows its seeded figures, the stock of its month and both cha
   const chunks: string[] = [];
   page.on('request', (r) => chunks.push(r.url()));
 
-  await signIn(page, 'OFN001');
+  await signIn(page, 'OFN001', () => {
+    // the sign-in screens load neither the dashboard nor the chart kit
+    expect(chunks.filter((u) => /DashboardPageContent|chart/i.test(u))).toEqual([]);
+  });
   const board = dashboard(page);
   await expect(board.getByTestId('dashboard-heading')).toHaveText(`Journée du ${short(dayText(new Date()))}`);
   await expect(board.getByTestId('sales-card')).toBeVisible({ timeout: 15_000 });
 
+  const todayTurnover = await board.getByTestId('chiffre-affaire').innerText();
   await pickDay(page, figures.day);
   await expect(board.getByTestId('dashboard-heading')).toHaveText(`Journée du ${short(figures.day)}`);
   await expect(board.getByTestId('date-value')).toHaveText(figures.day);
+  // choosing a day loads nothing: the cards show the previous day until "Afficher"
+  await expect(board.getByTestId('chiffre-affaire')).toHaveText(todayTurnover);
   await board.getByTestId('show-button').click();
   await expect(board.getByTestId('chiffre-affaire')).toHaveText(whole.format(figures.turnover));
   await expect(board.getByTestId('sales-card')).toContainText(`${figures.tickets} Tickets`);
