@@ -117,6 +117,7 @@ async function pickDay(page: Page, day: string): Promise<void> {
   await expect(datetime.locator('.calendar-month-year')).toContainText(`${MONTHS[month - 1]} ${year}`, { ignoreCase: true });
   const button = datetime.locator(`.calendar-day[data-year="${year}"][data-month="${month}"][data-day="${date}"]`);
   await expect(button).toBeVisible();
+  await page.screenshot({ path: '/tmp/dashboard-date-picker.png' });
   await button.click();
   await picker.getByTestId('date-picker-ok').click();
   await expect(picker).toBeHidden();
@@ -193,6 +194,14 @@ async function shoot(page: Page, name: string): Promise<void> {
     await page.waitForTimeout(300);
     await page.screenshot({ path: `/tmp/${name}-${card}.png` });
   }
+  // a touch on the line chart shows the day's tooltip
+  const line = board.getByTestId('line-chart-card');
+  await line.scrollIntoViewIfNeeded();
+  const box = (await line.locator('canvas').boundingBox())!;
+  await page.mouse.move(box.x + box.width * 0.3, box.y + box.height * 0.5);
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `/tmp/${name}-tooltip.png` });
+  await page.mouse.move(0, 0);
   // the table's last columns, scrolled into its card
   await board.getByTestId('stock-card').scrollIntoViewIfNeeded();
   await board.locator('.table-scroll').evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
