@@ -227,6 +227,7 @@ export class NavigationStack {
     const top = this.top;
     this.currentRoute.value = top?.name ?? '';
     this.currentArgs.value = top?.args;
+    this.registry.setTopEntry(top?.id);
   }
 
   /** Queues a view update; it waits for the entry's lazy bindings, which run before its page is built. */
