@@ -151,6 +151,23 @@ test.describe('sign-in', () => {
     await expect(page).toHaveURL(/\/select-dossier$/);
   });
 
+  test('the browser back button after sign-in stays on the home screen, signed in', async ({ page }) => {
+    await reachDossierScreen(page);
+    await page.getByTestId('dossier-OFN001').click();
+    await expect(page).toHaveURL(/\/home$/, { timeout: 15_000 });
+    await page.goBack();
+    await page.waitForTimeout(500);
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.getByTestId('avatar')).toBeVisible();
+    await expect(page.getByTestId('login-button')).toHaveCount(0);
+    // The sign-in screens left no entry behind: one more step back leaves the app.
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+    await page.goForward();
+    await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
+    await expect(page.getByTestId('avatar')).toBeVisible();
+  });
+
   test('signing out from the dossier screen returns to the login', async ({ page }) => {
     await reachDossierScreen(page);
     await page.getByRole('button', { name: 'Déconnexion' }).click();

@@ -226,6 +226,18 @@ describe('NavigationStack', () => {
     expect(t.registry.isRegistered(t.HomeController)).toBe(false);
   });
 
+  it('follows the name the entry guard sends a browser navigation to, popping down to it when it is on the stack', async () => {
+    await t.nav.replaceAll('/home');
+    await t.nav.push('/home/report/remises');
+    t.nav.setEntryGuard((name) => (name === '/login' ? '/home' : true));
+    const entry = await t.nav.followExternal('/login');
+    expect(entry?.name).toBe('/home');
+    expect(t.nav.names).toEqual(['/home']);
+    expect(t.registry.isRegistered(t.LoginController)).toBe(false);
+    expect((await t.nav.followExternal('/login'))?.name).toBe('/home');
+    expect(t.nav.names).toEqual(['/home']);
+  });
+
   it('serialises the view updates in call order', async () => {
     const order: string[] = [];
     let release!: () => void;
