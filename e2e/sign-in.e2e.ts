@@ -131,6 +131,24 @@ test.describe('sign-in', () => {
     await expect(codeBox(page, 1)).toHaveValue('1');
   });
 
+  test('after five wrong codes the screen says the sign-in is over and leads back to the login', async ({ page }) => {
+    await reachCodeScreen(page);
+    for (let attempt = 1; attempt <= 5; attempt++) {
+      await codeBox(page, 1).click();
+      await page.keyboard.type('000000');
+      await page.keyboard.press('Enter');
+      const expected = attempt < 5 ? 'Code OTP incorrect. Veuillez réessayer.' : 'Trop de tentatives incorrectes. Veuillez vous reconnecter.';
+      await expect(page.getByTestId('error-box')).toHaveText(expected);
+      await expect(codeBox(page, 1)).toHaveValue('');
+    }
+    await expect(page.getByTestId('verify-button')).toHaveAttribute('disabled', /.*/);
+    await expect(codeBox(page, 1)).toBeDisabled();
+    await page.screenshot({ path: '/tmp/tarvelo-verify-otp-locked.png' });
+    await page.getByRole('button', { name: '← Retour à la connexion' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByTestId('resume-code')).toHaveCount(0);
+  });
+
   test('a reload during the code step restores the countdown', async ({ page }) => {
     await reachCodeScreen(page);
     await expect(page.getByTestId('otp-timer')).toHaveText(/4:5[0-6]/, { timeout: 15_000 });
