@@ -131,6 +131,25 @@ test.describe('sign-in', () => {
     await expect(codeBox(page, 1)).toHaveValue('1');
   });
 
+  test('back from the code screen and a new sign-in give a fresh code screen', async ({ page }) => {
+    await reachCodeScreen(page);
+    await codeBox(page, 1).click();
+    await page.keyboard.type('000000');
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('error-box')).toHaveText('Code OTP incorrect. Veuillez réessayer.');
+    await page.keyboard.type('12');
+    await page.goBack();
+    await expect(page).toHaveURL(/\/login$/);
+    await page.getByRole('button', { name: 'Se connecter' }).click();
+    await expect(page).toHaveURL(/\/verify-otp$/);
+    await expect(page.getByTestId('error-box')).toHaveCount(0);
+    for (let n = 1; n <= 6; n++) await expect(codeBox(page, n)).toHaveValue('');
+    await expect(codeBox(page, 1)).toBeFocused();
+    await page.keyboard.type(DEMO_OTP);
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/\/select-dossier$/);
+  });
+
   test('after five wrong codes the screen says the sign-in is over and leads back to the login', async ({ page }) => {
     await reachCodeScreen(page);
     for (let attempt = 1; attempt <= 5; attempt++) {
