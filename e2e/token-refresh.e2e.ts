@@ -5,8 +5,9 @@ import { openDossier, reachCodeScreen, verifyCode, visiblePage } from './support
 
 /**
  * A refused access token is refreshed silently. This journey runs a back-office whose access
- * tokens last one second (the expire control would also end the refresh token) and its own app
- * dev server pointed at it.
+ * tokens last two seconds (the expire control would also end the refresh token) and its own app
+ * dev server pointed at it. Token expiry counts whole seconds, so a one-second token may be
+ * refused again right after its refresh: two seconds leave it at least one.
  */
 
 let backoffice: ChildProcess | undefined;
@@ -22,7 +23,7 @@ test.beforeAll(async () => {
   backoffice = await startProcess(
     'npx',
     ['tsx', 'backoffice/src/main.ts'],
-    { BACKOFFICE_PORT: String(backofficePort), BACKOFFICE_HOST: '127.0.0.1', ACCESS_TOKEN_TTL: '1', APP_ORIGINS: appUrl },
+    { BACKOFFICE_PORT: String(backofficePort), BACKOFFICE_HOST: '127.0.0.1', ACCESS_TOKEN_TTL: '2', APP_ORIGINS: appUrl },
     /Back-office listening/,
   );
   viteServer = await startProcess(
@@ -45,7 +46,7 @@ test('a session whose access token has expired stays on the home screen after a 
   await openDossier(page);
   await expect(visiblePage(page).getByTestId('avatar')).toBeVisible();
   // The access token is now refused.
-  await page.waitForTimeout(1500);
+  await page.waitForTimeout(2500);
 
   const answers: { method: string; url: string; status: number }[] = [];
   const api = (r: Response) => new URL(r.url()).pathname.startsWith('/api/');
@@ -65,7 +66,7 @@ test('a session whose access token has expired stays on the home screen after a 
   await expect.poll(() => refusedAt().filter((i) => answerOf(i) < 0).length, { timeout: 15_000, message: JSON.stringify(answers) }).toBe(0);
   expect(refusedAt().length).toBeGreaterThan(0);
   // One call to "/auth/refresh" between a refusal and its answer, however many were refused
-  // together. (With a one-second token, requests sent later expire again and refresh again.)
+  // together. (With so short a token, requests sent seconds later are refused and refreshed again.)
   for (const i of refusedAt()) {
     expect(answers.slice(i, answerOf(i)).filter(isRefresh), JSON.stringify(answers)).toHaveLength(1);
   }
