@@ -1,9 +1,11 @@
-import type { PaymentWebView } from '@/core/platform/types';
+import type { PaymentWebView, PaymentWebViewHandlers } from '@/core/platform/types';
 import { appLogger } from '@/core/utils/logger';
 
-type Handlers = Parameters<PaymentWebView['open']>[1];
-
 const POLL_MS = 300;
+
+/** Android's codes for the same failures, so that the page reads both views alike. */
+const ERROR_CONNECT = -6;
+const ERROR_UNKNOWN = -1;
 
 /**
  * The payment view of a browser: the provider's pages in a full-screen frame laid over the app
@@ -11,17 +13,25 @@ const POLL_MS = 300;
  * The address of every page the frame shows is reported, on load and when it changes; that
  * works for pages of the app's own origin, which is what the dev server's "/paygate/" proxy
  * gives. Pages of another origin cannot be observed and are logged once.
+ *
+ * A frame tells nothing about a page that fails to load, so each load is tried first with a
+ * plain request: a page that cannot be reached is reported as an error and the frame stays
+ * hidden, which leaves the app's own error panel in sight. The frame is also hidden until its
+ * first page has loaded, behind the app's loading cover.
  */
 export class BrowserPaymentWebView implements PaymentWebView {
   private frame: HTMLIFrameElement | undefined;
   private timer: ReturnType<typeof setInterval> | undefined;
-  private handlers: Handlers | undefined;
+  private handlers: PaymentWebViewHandlers | undefined;
+  private firstUrl = '';
   private lastUrl = '';
   private warnedCrossOrigin = false;
+  private generation = 0;
 
-  async open(url: string, handlers: Handlers): Promise<void> {
-    await this.dispose(false);
+  async open(url: string, handlers: PaymentWebViewHandlers): Promise<void> {
+    this.dispose();
     this.handlers = handlers;
+    this.firstUrl = url;
     this.lastUrl = '';
     this.warnedCrossOrigin = false;
     const frame = document.createElement('iframe');
@@ -38,17 +48,64 @@ export class BrowserPaymentWebView implements PaymentWebView {
       border: '0',
       background: '#ffffff',
       zIndex: '30000',
+      visibility: 'hidden',
     });
-    frame.addEventListener('load', () => this.observe());
-    frame.addEventListener('error', () => handlers.onError?.('La page de paiement ne peut pas être chargée.'));
-    frame.src = url;
+    frame.addEventListener('load', () => {
+      if (frame.src === '' || frame.src === 'about:blank') return;
+      frame.style.visibility = 'visible';
+      this.observe();
+      this.handlers?.onLoaded?.();
+    });
     document.body.appendChild(frame);
     this.frame = frame;
     this.timer = setInterval(() => this.observe(), POLL_MS);
+    await this.load(url);
   }
 
-  close(): Promise<void> {
-    return this.dispose(true);
+  async reload(): Promise<void> {
+    if (!this.frame) return;
+    await this.load(this.lastUrl || this.firstUrl);
+  }
+
+  currentUrl(): string | null {
+    return this.lastUrl || null;
+  }
+
+  async close(): Promise<void> {
+    this.dispose();
+  }
+
+  /** Tries the address, then shows it in the frame; an unreachable page is reported instead. */
+  private async load(url: string): Promise<void> {
+    const generation = ++this.generation;
+    const frame = this.frame;
+    if (!frame) return;
+    const failure = await this.probe(url);
+    if (generation !== this.generation || frame !== this.frame) return;
+    if (failure) {
+      frame.style.visibility = 'hidden';
+      this.handlers?.onError?.(failure.description, failure.code);
+      return;
+    }
+    frame.src = url;
+  }
+
+  private async probe(url: string): Promise<{ description: string; code: number } | null> {
+    let sameOrigin = false;
+    try {
+      sameOrigin = new URL(url, window.location.href).origin === window.location.origin;
+    } catch {
+      return { description: 'Adresse de la page de paiement invalide', code: ERROR_UNKNOWN };
+    }
+    try {
+      const answer = await fetch(url, { method: 'GET', cache: 'no-store', credentials: 'same-origin', mode: sameOrigin ? 'same-origin' : 'no-cors' });
+      if (sameOrigin && answer.status >= 500) {
+        return { description: `La page de paiement ne répond pas (erreur ${answer.status})`, code: ERROR_UNKNOWN };
+      }
+      return null;
+    } catch {
+      return { description: 'Page web non disponible (ERR_CONNECTION_REFUSED)', code: ERROR_CONNECT };
+    }
   }
 
   private observe(): void {
@@ -69,14 +126,13 @@ export class BrowserPaymentWebView implements PaymentWebView {
     this.handlers?.onUrl(href);
   }
 
-  private async dispose(notify: boolean): Promise<void> {
+  /** The frame goes without a word: the page closes it itself. */
+  private dispose(): void {
+    this.generation++;
     if (this.timer !== undefined) clearInterval(this.timer);
     this.timer = undefined;
-    const hadFrame = this.frame !== undefined;
     this.frame?.remove();
     this.frame = undefined;
-    const handlers = this.handlers;
     this.handlers = undefined;
-    if (notify && hadFrame) handlers?.onClosed();
   }
 }

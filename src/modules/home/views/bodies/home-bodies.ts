@@ -1,4 +1,4 @@
-import { markRaw, type Component } from 'vue';
+import { defineAsyncComponent, markRaw, type Component } from 'vue';
 import type { HomeBodyKey } from '@/modules/home/home-routes';
 import NotFoundBody from './NotFoundBody.vue';
 import PendingBody from './PendingBody.vue';
@@ -6,6 +6,11 @@ import PendingBody from './PendingBody.vue';
 export interface HomeBody {
   component: Component;
   props: Record<string, unknown>;
+}
+
+/** A section's screen, loaded with its route. */
+function lazyBody(load: () => Promise<Component | { default: Component }>): HomeBody {
+  return { component: markRaw(defineAsyncComponent(load)), props: {} };
 }
 
 function pending(title: string): HomeBody {
@@ -19,8 +24,8 @@ function pending(title: string): HomeBody {
 const BODIES: Record<HomeBodyKey, () => HomeBody> = {
   dashboard: () => pending('Tableau de bord'),
   articlesVendus: () => pending('Articles vendus'),
-  subscription: () => pending('Réabonnement'),
-  invoices: () => pending('Factures'),
+  subscription: () => lazyBody(() => import('@/modules/subscription/views/SubscriptionPage.vue')),
+  invoices: () => lazyBody(() => import('@/modules/invoices/views/InvoicesPage.vue')),
   chiffreAffaire: () => pending("Chiffre d'affaire"),
   remises: () => pending('Récapitulatif des remises'),
   facturesAnnulees: () => pending('Récapitulatif des annulations'),
