@@ -2,6 +2,7 @@ import type { PaymentWebView, PaymentWebViewHandlers } from '@/core/platform/typ
 import { appLogger } from '@/core/utils/logger';
 
 const POLL_MS = 300;
+const HISTORY_STEP_TIMEOUT_MS = 1500;
 
 /** Android's codes for the same failures, so that the page reads both views alike. */
 const ERROR_CONNECT = -6;
@@ -27,6 +28,7 @@ export class BrowserPaymentWebView implements PaymentWebView {
   private lastUrl = '';
   private warnedCrossOrigin = false;
   private generation = 0;
+  private historyAtOpen = 0;
 
   async open(url: string, handlers: PaymentWebViewHandlers): Promise<void> {
     this.dispose();
@@ -34,6 +36,7 @@ export class BrowserPaymentWebView implements PaymentWebView {
     this.firstUrl = url;
     this.lastUrl = '';
     this.warnedCrossOrigin = false;
+    this.historyAtOpen = history.length;
     const frame = document.createElement('iframe');
     frame.className = 'payment-web-view';
     frame.title = 'Paiement';
@@ -71,8 +74,32 @@ export class BrowserPaymentWebView implements PaymentWebView {
     return this.lastUrl || null;
   }
 
+  /**
+   * The frame's own navigations (the provider's form posts) are entries of the tab's history:
+   * they are stepped back over before the frame goes, so that the app's next "back" leaves the
+   * payment page instead of moving the frame.
+   */
   async close(): Promise<void> {
-    this.dispose();
+    const frame = this.frame;
+    const added = history.length - this.historyAtOpen;
+    if (frame && added > 0) {
+      this.handlers = undefined;
+      if (this.timer !== undefined) clearInterval(this.timer);
+      this.timer = undefined;
+      frame.style.visibility = 'hidden';
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, HISTORY_STEP_TIMEOUT_MS);
+        frame.addEventListener('load', () => (clearTimeout(timer), resolve()), { once: true });
+        try {
+          frame.contentWindow?.history.go(-added);
+        } catch {
+          // a page of another origin: its entries stay
+          clearTimeout(timer);
+          resolve();
+        }
+      });
+    }
+    if (frame === this.frame) this.dispose();
   }
 
   /** Tries the address, then shows it in the frame; an unreachable page is reported instead. */

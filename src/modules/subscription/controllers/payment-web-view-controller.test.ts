@@ -19,8 +19,10 @@ class FakeWebView implements PaymentWebView {
   currentUrl() {
     return this.current;
   }
+  onClose = () => {};
   async close() {
     this.closes++;
+    this.onClose();
   }
 }
 
@@ -37,6 +39,7 @@ const RETURN = 'http://127.0.0.1:5080/paygate/return?transactionId=T1';
 function setUp(overrides: Partial<PaymentWebViewDeps> = {}): Harness {
   const view = new FakeWebView();
   const events: string[] = [];
+  view.onClose = () => events.push('close view');
   const calls: Harness['calls'] = [];
   const shown = { value: true };
   const get: PlainGet = async (url, headers) => {
@@ -77,17 +80,17 @@ describe('one outcome per page', () => {
     await vi.advanceTimersByTimeAsync(1999);
     expect(h.events).toEqual(['succeeded 3000,5000']);
     await vi.advanceTimersByTimeAsync(1);
-    expect(h.events).toEqual(['succeeded 3000,5000', 'pop', 'success Succès: Paiement réussi ! Votre abonnement a été activé. (3000)']);
+    expect(h.events).toEqual(['succeeded 3000,5000', 'close view', 'success Succès: Paiement réussi ! Votre abonnement a été activé. (3000)', 'pop']);
     expect(h.calls.map((c) => c.url)).toEqual([`${RETURN}&status=approved&payment=success`]);
     h.page.handlePaymentError();
-    expect(h.events).toHaveLength(3);
+    expect(h.events).toHaveLength(4);
   });
 
   it('a success read outside the query closes sooner, reloads sooner and calls nobody back', async () => {
     const h = setUp();
     h.page.checkPaymentStatus(`${RETURN}#payment=success`);
     await vi.advanceTimersByTimeAsync(300);
-    expect(h.events).toEqual(['succeeded 1000,5000', 'pop', 'success Succès: Paiement réussi ! Votre abonnement a été activé. (3000)']);
+    expect(h.events).toEqual(['succeeded 1000,5000', 'close view', 'success Succès: Paiement réussi ! Votre abonnement a été activé. (3000)', 'pop']);
     expect(h.calls).toEqual([]);
   });
 
@@ -99,11 +102,12 @@ describe('one outcome per page', () => {
     expect(h.events).toEqual(['succeeded 3000,5000']);
   });
 
-  it('a declined payment pops at once with the failure snack bar and tells the subscription screen nothing', () => {
+  it('a declined payment pops at once with the failure snack bar and tells the subscription screen nothing', async () => {
     const h = setUp();
     h.page.checkPaymentStatus(`${RETURN}&status=declined&payment=failed`);
     h.page.checkPaymentStatus(`${RETURN}&status=approved`);
-    expect(h.events).toEqual(['pop', 'error Erreur: Le paiement a échoué. Veuillez réessayer. (3000)']);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.events).toEqual(['close view', 'error Erreur: Le paiement a échoué. Veuillez réessayer. (3000)', 'pop']);
   });
 
   it('an address that cannot be parsed changes nothing', () => {
@@ -162,7 +166,7 @@ describe('loading', () => {
     const h = setUp();
     await h.page.initializeWebView();
     await h.page.close();
-    expect([h.events, h.page.paymentHandled]).toEqual([['pop'], false]);
+    expect([h.events, h.page.paymentHandled]).toEqual([['close view', 'pop'], false]);
   });
 });
 

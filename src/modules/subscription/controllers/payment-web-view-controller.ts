@@ -122,7 +122,7 @@ export class PaymentWebViewController {
     this.deps.subscription()?.paymentSucceeded(delay ? [3000, 5000] : [1000, 5000]);
     this.after(delay ? 2000 : 300, () => {
       if (!this.deps.navigator.isShown()) return;
-      void this.deps.navigator.pop();
+      void this.leave();
       this.deps.notify('success', 'Succès', 'Paiement réussi ! Votre abonnement a été activé.', 3000);
     });
   }
@@ -132,7 +132,7 @@ export class PaymentWebViewController {
     if (this.paymentHandled) return;
     this.paymentHandled = true;
     appLogger.warning('⚠️ Paiement échoué');
-    if (this.deps.navigator.isShown()) void this.deps.navigator.pop();
+    if (this.deps.navigator.isShown()) void this.leave();
     this.deps.notify('error', 'Erreur', 'Le paiement a échoué. Veuillez réessayer.', 3000);
   }
 
@@ -195,7 +195,16 @@ export class PaymentWebViewController {
   /** The close button and the back button: leave, with no other effect. */
   async close(): Promise<void> {
     if (this.closed) return;
-    if (this.deps.navigator.isShown()) await this.deps.navigator.pop();
+    if (this.deps.navigator.isShown()) await this.leave();
+  }
+
+  /**
+   * The view goes before the page: in a browser its pages are part of the tab's history, and
+   * the page's way back must not step through them.
+   */
+  private async leave(): Promise<void> {
+    await this.deps.webView.close();
+    await this.deps.navigator.pop();
   }
 
   private after(ms: number, run: () => void): void {
