@@ -1,25 +1,5 @@
-import {
-  asObject,
-  readDate,
-  readDouble,
-  readInt,
-  readList,
-  readString,
-  JsonDecodeError,
-  type JsonMap,
-  type JsonObject,
-  type JsonValue,
-} from '@/data/models/json-reader';
-
-function required<T>(value: T | undefined, key: string): T {
-  if (value === undefined) throw new JsonDecodeError(`"${key}": required member is missing`);
-  return value;
-}
-
-const text = (json: JsonMap, key: string) => required(readString(json, key), key);
-const int = (json: JsonMap, key: string) => required(readInt(json, key), key);
-const decimal = (json: JsonMap, key: string) => required(readDouble(json, key), key);
-const date = (json: JsonMap, key: string) => required(readDate(json, key), key);
+import { asObject, readDate, readDouble, readList, readString, type JsonObject, type JsonValue } from '@/data/models/json-reader';
+import { requiredDate, requiredDecimal, requiredInt, requiredText } from '@/data/models/required-members';
 
 /** Local ISO 8601 text without zone, the server's own form of dates. */
 function isoText(value: Date): string {
@@ -54,15 +34,15 @@ export class InvoiceLigne {
   static fromJson(value: unknown): InvoiceLigne {
     const json = asObject(value, 'InvoiceLigne');
     return new InvoiceLigne(
-      int(json, 'idFacLigne'),
-      int(json, 'numeroLigne'),
-      text(json, 'libelle'),
-      decimal(json, 'quantite'),
-      decimal(json, 'prixUnitaire'),
+      requiredInt(json, 'idFacLigne'),
+      requiredInt(json, 'numeroLigne'),
+      requiredText(json, 'libelle'),
+      requiredDecimal(json, 'quantite'),
+      requiredDecimal(json, 'prixUnitaire'),
       readDouble(json, 'tauxRemise'),
-      decimal(json, 'montantHT'),
+      requiredDecimal(json, 'montantHT'),
       readDouble(json, 'tauxTVA'),
-      decimal(json, 'montantTTC'),
+      requiredDecimal(json, 'montantTTC'),
       readString(json, 'unite'),
     );
   }
@@ -132,16 +112,16 @@ export class Invoice {
   static fromJson(value: unknown): Invoice {
     const json = asObject(value, 'Invoice');
     return new Invoice({
-      idFac: int(json, 'idFac'),
-      numFacture: text(json, 'numFacture'),
-      montantTTC: decimal(json, 'montantTTC'),
-      montantHT: decimal(json, 'montantHT'),
+      idFac: requiredInt(json, 'idFac'),
+      numFacture: requiredText(json, 'numFacture'),
+      montantTTC: requiredDecimal(json, 'montantTTC'),
+      montantHT: requiredDecimal(json, 'montantHT'),
       tva: readDouble(json, 'tva'),
-      libellePack: text(json, 'libellePack'),
-      dureeJours: int(json, 'dureeJours'),
-      dateCreation: date(json, 'dateCreation'),
-      statut: text(json, 'statut'),
-      emailDestinataire: text(json, 'emailDestinataire'),
+      libellePack: requiredText(json, 'libellePack'),
+      dureeJours: requiredInt(json, 'dureeJours'),
+      dateCreation: requiredDate(json, 'dateCreation'),
+      statut: requiredText(json, 'statut'),
+      emailDestinataire: requiredText(json, 'emailDestinataire'),
       dateEnvoiEmail: readDate(json, 'dateEnvoiEmail'),
       lignes: readList(json, 'lignes', (item) => InvoiceLigne.fromJson(item)),
     });

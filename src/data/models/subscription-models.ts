@@ -1,25 +1,5 @@
-import {
-  asObject,
-  readBool,
-  readDate,
-  readDouble,
-  readInt,
-  readString,
-  JsonDecodeError,
-  type JsonMap,
-  type JsonObject,
-} from '@/data/models/json-reader';
-
-function required<T>(value: T | undefined, key: string): T {
-  if (value === undefined) throw new JsonDecodeError(`"${key}": required member is missing`);
-  return value;
-}
-
-const text = (json: JsonMap, key: string) => required(readString(json, key), key);
-const int = (json: JsonMap, key: string) => required(readInt(json, key), key);
-const decimal = (json: JsonMap, key: string) => required(readDouble(json, key), key);
-const bool = (json: JsonMap, key: string) => required(readBool(json, key), key);
-const date = (json: JsonMap, key: string) => required(readDate(json, key), key);
+import { asObject, type JsonObject } from '@/data/models/json-reader';
+import { requiredBool, requiredDate, requiredDecimal, requiredInt, requiredText } from '@/data/models/required-members';
 
 /** The subscription status of a dossier; every member is required. */
 export class Activation {
@@ -32,7 +12,7 @@ export class Activation {
 
   static fromJson(value: unknown): Activation {
     const json = asObject(value, 'Activation');
-    return new Activation(text(json, 'codOfn'), date(json, 'datFin'), text(json, 'codAct'), bool(json, 'isActive'));
+    return new Activation(requiredText(json, 'codOfn'), requiredDate(json, 'datFin'), requiredText(json, 'codAct'), requiredBool(json, 'isActive'));
   }
 }
 
@@ -53,13 +33,13 @@ export class PackPaiement {
   static fromJson(value: unknown): PackPaiement {
     const json = asObject(value, 'PackPaiement');
     return new PackPaiement(
-      int(json, 'idPac'),
-      text(json, 'libelle'),
-      int(json, 'dureeJours'),
-      decimal(json, 'prixMensuel'),
-      decimal(json, 'pourcentageReduction'),
-      decimal(json, 'montantTotal'),
-      bool(json, 'actif'),
+      requiredInt(json, 'idPac'),
+      requiredText(json, 'libelle'),
+      requiredInt(json, 'dureeJours'),
+      requiredDecimal(json, 'prixMensuel'),
+      requiredDecimal(json, 'pourcentageReduction'),
+      requiredDecimal(json, 'montantTotal'),
+      requiredBool(json, 'actif'),
     );
   }
 
@@ -95,6 +75,6 @@ export class PaymentInitResponse {
 
   static fromJson(value: unknown): PaymentInitResponse {
     const json = asObject(value, 'PaymentInitResponse');
-    return new PaymentInitResponse(text(json, 'paymentUrl'), text(json, 'transactionId'), decimal(json, 'amount'), text(json, 'currency'));
+    return new PaymentInitResponse(requiredText(json, 'paymentUrl'), requiredText(json, 'transactionId'), requiredDecimal(json, 'amount'), requiredText(json, 'currency'));
   }
 }
