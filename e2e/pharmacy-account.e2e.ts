@@ -197,6 +197,33 @@ test("the dossier selector shows the chosen dossier's own status and leaves the 
   await expect(profile.locator('[data-cod-ofn="OFN002"]')).not.toHaveAttribute('aria-current', 'true');
 });
 
+test('another dossier of the account is renewed from the selector, with its own end date and invoice', async ({ page, context }) => {
+  await signIn(page);
+  const screen = await openSubscription(page);
+  await screen.getByTestId('dossier-select').click();
+  // another dossier than the expired one of the selector journey, which may run again on a retry
+  await page.locator('ion-popover ion-radio, ion-popover ion-item').filter({ hasText: "Pharmacie de l'Étoile" }).first().click();
+  await expect(screen.getByTestId('pharmacy-card')).toContainText('Code: OFN003');
+  await expect(screen.getByTestId('status-active')).toBeVisible();
+  const endDate = await choosePack(page, screen, 1, 30);
+  await expect(screen.getByTestId('payer-name').locator('input')).toHaveValue("Pharmacie de l'Étoile");
+
+  await screen.getByTestId('pay-button').click();
+  await expect(providerPage(page).getByText("Pharmacie de l'Étoile").first()).toBeVisible({ timeout: 15_000 });
+  await providerPage(page).getByRole('button', { name: 'Payer' }).click();
+
+  await expect(page).toHaveURL(new RegExp(`${SUBSCRIPTION}$`), { timeout: 15_000 });
+  // the server extended this dossier to the date announced, not the open one
+  await expect(screen.getByTestId('status-active')).toHaveText(`Votre compte est actif jusqu'au ${endDate}`, { timeout: 10_000 });
+  await expect(screen.getByTestId('pharmacy-card')).toContainText('Code: OFN003');
+  const opened = context.waitForEvent('page');
+  await screen.getByTestId('view-invoice').click();
+  const pdf = await opened;
+  await expect(toast(page).filter({ hasText: 'Facture ouverte' })).toBeVisible();
+  await pdf.close();
+  await shot(page, 'other-dossier-paid');
+});
+
 test('the invoices screen lists the invoices, first card open, and downloads one', async ({ page, context }) => {
   await signIn(page);
   const screen = await openAccountEntry(page, '/home', 'Factures', INVOICES);

@@ -3,6 +3,7 @@ import { appLogger } from '@/core/utils/logger';
 
 const POLL_MS = 300;
 const HISTORY_STEP_TIMEOUT_MS = 1500;
+const HISTORY_WAIT_MS = 1000;
 
 /** Android's codes for the same failures, so that the page reads both views alike. */
 const ERROR_CONNECT = -6;
@@ -29,6 +30,7 @@ export class BrowserPaymentWebView implements PaymentWebView {
   private warnedCrossOrigin = false;
   private generation = 0;
   private historyAtOpen = 0;
+  private loads = 0;
 
   async open(url: string, handlers: PaymentWebViewHandlers): Promise<void> {
     this.dispose();
@@ -37,6 +39,7 @@ export class BrowserPaymentWebView implements PaymentWebView {
     this.lastUrl = '';
     this.warnedCrossOrigin = false;
     this.historyAtOpen = history.length;
+    this.loads = 0;
     const frame = document.createElement('iframe');
     frame.className = 'payment-web-view';
     frame.title = 'Paiement';
@@ -55,6 +58,7 @@ export class BrowserPaymentWebView implements PaymentWebView {
     });
     frame.addEventListener('load', () => {
       if (frame.src === '' || frame.src === 'about:blank') return;
+      this.loads++;
       frame.style.visibility = 'visible';
       this.observe();
       this.handlers?.onLoaded?.();
@@ -81,7 +85,7 @@ export class BrowserPaymentWebView implements PaymentWebView {
    */
   async close(): Promise<void> {
     const frame = this.frame;
-    const added = history.length - this.historyAtOpen;
+    const added = frame ? await this.framesHistory() : 0;
     if (frame && added > 0) {
       this.handlers = undefined;
       if (this.timer !== undefined) clearInterval(this.timer);
@@ -100,6 +104,20 @@ export class BrowserPaymentWebView implements PaymentWebView {
       });
     }
     if (frame === this.frame) this.dispose();
+  }
+
+  /**
+   * How many entries the frame's navigations added to the tab's history. The tab learns of a
+   * frame's navigation a little after the frame has shown its page, so the count is awaited
+   * (briefly) up to the number of pages the frame loaded after its first; it never counts more
+   * than the history itself says, so that the step back cannot leave the frame.
+   */
+  private async framesHistory(): Promise<number> {
+    const expected = Math.max(0, this.loads - 1);
+    for (let waited = 0; history.length - this.historyAtOpen < expected && waited < HISTORY_WAIT_MS; waited += 50) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    return history.length - this.historyAtOpen;
   }
 
   /** Tries the address, then shows it in the frame; an unreachable page is reported instead. */
