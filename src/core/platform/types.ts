@@ -109,7 +109,11 @@ export interface PaymentWebView {
   reload(): Promise<void>;
   /** The address shown now, when the view can tell. */
   currentUrl(): string | null;
-  close(): Promise<void>;
+  /**
+   * Removes the view. `beforeBack`: the page is about to go back in history, and a view whose
+   * pages are entries of that history (a browser frame) steps back over them first.
+   */
+  close(options?: { beforeBack?: boolean }): Promise<void>;
 }
 
 /** Android hardware back button. */

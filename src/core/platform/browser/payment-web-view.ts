@@ -80,12 +80,12 @@ export class BrowserPaymentWebView implements PaymentWebView {
 
   /**
    * The frame's own navigations (the provider's form posts) are entries of the tab's history:
-   * they are stepped back over before the frame goes, so that the app's next "back" leaves the
-   * payment page instead of moving the frame.
+   * before a "back" of the app they are stepped back over, so that it leaves the payment page
+   * instead of moving the frame. Without one (the page left otherwise) the frame just goes.
    */
-  async close(): Promise<void> {
+  async close(options: { beforeBack?: boolean } = {}): Promise<void> {
     const frame = this.frame;
-    const added = frame ? await this.framesHistory() : 0;
+    const added = frame && options.beforeBack ? await this.framesHistory() : 0;
     if (frame && added > 0) {
       this.handlers = undefined;
       if (this.timer !== undefined) clearInterval(this.timer);

@@ -19,10 +19,10 @@ class FakeWebView implements PaymentWebView {
   currentUrl() {
     return this.current;
   }
-  onClose = () => {};
-  async close() {
+  onClose: (beforeBack: boolean) => void = () => {};
+  async close(options?: { beforeBack?: boolean }) {
     this.closes++;
-    this.onClose();
+    this.onClose(options?.beforeBack ?? false);
   }
 }
 
@@ -39,7 +39,7 @@ const RETURN = 'http://127.0.0.1:5080/paygate/return?transactionId=T1';
 function setUp(overrides: Partial<PaymentWebViewDeps> = {}): Harness {
   const view = new FakeWebView();
   const events: string[] = [];
-  view.onClose = () => events.push('close view');
+  view.onClose = (beforeBack) => events.push(beforeBack ? 'close view before back' : 'close view');
   const calls: Harness['calls'] = [];
   const shown = { value: true };
   const get: PlainGet = async (url, headers) => {
@@ -80,7 +80,7 @@ describe('one outcome per page', () => {
     await vi.advanceTimersByTimeAsync(1999);
     expect(h.events).toEqual(['succeeded 3000,5000']);
     await vi.advanceTimersByTimeAsync(1);
-    expect(h.events).toEqual(['succeeded 3000,5000', 'close view', 'success Succès: Paiement réussi ! Votre abonnement a été activé. (3000)', 'pop']);
+    expect(h.events).toEqual(['succeeded 3000,5000', 'close view before back', 'success Succès: Paiement réussi ! Votre abonnement a été activé. (3000)', 'pop']);
     expect(h.calls.map((c) => c.url)).toEqual([`${RETURN}&status=approved&payment=success`]);
     h.page.handlePaymentError();
     expect(h.events).toHaveLength(4);
@@ -90,7 +90,7 @@ describe('one outcome per page', () => {
     const h = setUp();
     h.page.checkPaymentStatus(`${RETURN}#payment=success`);
     await vi.advanceTimersByTimeAsync(300);
-    expect(h.events).toEqual(['succeeded 1000,5000', 'close view', 'success Succès: Paiement réussi ! Votre abonnement a été activé. (3000)', 'pop']);
+    expect(h.events).toEqual(['succeeded 1000,5000', 'close view before back', 'success Succès: Paiement réussi ! Votre abonnement a été activé. (3000)', 'pop']);
     expect(h.calls).toEqual([]);
   });
 
@@ -107,7 +107,7 @@ describe('one outcome per page', () => {
     h.page.checkPaymentStatus(`${RETURN}&status=declined&payment=failed`);
     h.page.checkPaymentStatus(`${RETURN}&status=approved`);
     await vi.advanceTimersByTimeAsync(0);
-    expect(h.events).toEqual(['close view', 'error Erreur: Le paiement a échoué. Veuillez réessayer. (3000)', 'pop']);
+    expect(h.events).toEqual(['close view before back', 'error Erreur: Le paiement a échoué. Veuillez réessayer. (3000)', 'pop']);
   });
 
   it('an address that cannot be parsed changes nothing', () => {
@@ -166,7 +166,21 @@ describe('loading', () => {
     const h = setUp();
     await h.page.initializeWebView();
     await h.page.close();
-    expect([h.events, h.page.paymentHandled]).toEqual([['close view', 'pop'], false]);
+    expect([h.events, h.page.paymentHandled]).toEqual([['close view before back', 'pop'], false]);
+  });
+
+  it('a page that leaves otherwise removes the view without going back, and nothing more happens', async () => {
+    vi.useFakeTimers();
+    try {
+      const h = setUp();
+      await h.page.initializeWebView();
+      h.page.checkPaymentStatus(`${RETURN}&payment=success`);
+      h.page.dispose();
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(h.events).toEqual(['succeeded 3000,5000', 'close view']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -203,7 +203,7 @@ export class PaymentWebViewController {
    * the page's way back must not step through them.
    */
   private async leave(): Promise<void> {
-    await this.deps.webView.close();
+    await this.deps.webView.close({ beforeBack: true });
     await this.deps.navigator.pop();
   }
 
