@@ -25,7 +25,7 @@ export function formatReduction(percent: number): string {
   return Number.isInteger(percent) ? percent.toFixed(1) : String(percent);
 }
 
-/** Two decimals with a decimal point: 2 → "2.00". */
-export function formatTwoDecimals(value: number): string {
+/** Two decimals with a decimal point, not the French comma (invoice lines): 2 → "2.00". */
+export function formatWithDecimalPoint(value: number): string {
   return value.toFixed(2);
 }

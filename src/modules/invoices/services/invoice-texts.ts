@@ -1,5 +1,5 @@
 import type { Invoice, InvoiceLigne } from '@/data/models/invoice-models';
-import { formatFcfa, formatLongDate, formatTwoDecimals } from './account-format';
+import { formatFcfa, formatLongDate, formatWithDecimalPoint } from './account-format';
 
 /** An amount of an invoice: "0 FCFA" when there is none. */
 export function invoiceAmount(amount: number | undefined | null): string {
@@ -12,7 +12,7 @@ export function invoiceDate(date: Date | undefined | null): string {
 }
 
 function percent(value: number | undefined): string {
-  return value === undefined ? '-' : `${formatTwoDecimals(value)}%`;
+  return value === undefined ? '-' : `${formatWithDecimalPoint(value)}%`;
 }
 
 /** The rows under "Informations générales"; the sending date only when there is one. */
@@ -43,7 +43,7 @@ export function lineCells(line: InvoiceLigne): string[] {
   return [
     String(line.numeroLigne),
     line.libelle,
-    formatTwoDecimals(line.quantite),
+    formatWithDecimalPoint(line.quantite),
     line.unite ?? 'unité',
     invoiceAmount(line.prixUnitaire),
     percent(line.tauxRemise),

@@ -8,14 +8,13 @@ export interface HomeBody {
   props: Record<string, unknown>;
 }
 
-/** A section's screen, loaded with its route. */
-function lazyBody(load: () => Promise<Component | { default: Component }>): HomeBody {
-  return { component: markRaw(defineAsyncComponent(load)), props: {} };
-}
-
 function pending(title: string): HomeBody {
   return { component: markRaw(PendingBody), props: { title } };
 }
+
+// The pharmacy account's screens, loaded when the frame first shows them.
+const SubscriptionPage = markRaw(defineAsyncComponent(() => import('@/modules/subscription/views/SubscriptionPage.vue')));
+const InvoicesPage = markRaw(defineAsyncComponent(() => import('@/modules/invoices/views/InvoicesPage.vue')));
 
 /**
  * The body component of each section of the home frame. Each section's screen belongs to its
@@ -24,8 +23,8 @@ function pending(title: string): HomeBody {
 const BODIES: Record<HomeBodyKey, () => HomeBody> = {
   dashboard: () => pending('Tableau de bord'),
   articlesVendus: () => pending('Articles vendus'),
-  subscription: () => lazyBody(() => import('@/modules/subscription/views/SubscriptionPage.vue')),
-  invoices: () => lazyBody(() => import('@/modules/invoices/views/InvoicesPage.vue')),
+  subscription: () => ({ component: SubscriptionPage, props: {} }),
+  invoices: () => ({ component: InvoicesPage, props: {} }),
   chiffreAffaire: () => pending("Chiffre d'affaire"),
   remises: () => pending('Récapitulatif des remises'),
   facturesAnnulees: () => pending('Récapitulatif des annulations'),
