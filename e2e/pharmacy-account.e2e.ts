@@ -173,6 +173,25 @@ test("the payment page's close button returns to the screen as it was", async ({
   await expect(screen.getByTestId('payment-success')).toHaveCount(0);
 });
 
+test('a provider page that cannot be reached shows the loading error, and "Réessayer" loads it', async ({ page }) => {
+  await signIn(page);
+  const screen = await openSubscription(page);
+  await choosePack(page, screen, 1, 30);
+  await page.route('**/paygate/checkout/**', (route) => route.abort('connectionrefused'));
+  await screen.getByTestId('pay-button').click();
+  const error = page.getByTestId('payment-error');
+  await expect(error).toContainText('Erreur de chargement');
+  await expect(error).toContainText('ERR_CONNECTION_REFUSED');
+  await shot(page, 'payment-error');
+
+  await page.unroute('**/paygate/checkout/**');
+  await page.getByTestId('payment-retry').click();
+  await expect(providerPage(page).getByRole('button', { name: 'Payer' })).toBeVisible({ timeout: 15_000 });
+  await expect(error).toHaveCount(0);
+  await page.getByTestId('payment-close').click();
+  await expect(page).toHaveURL(new RegExp(`${SUBSCRIPTION}$`));
+});
+
 test("the dossier selector shows the chosen dossier's own status and leaves the open dossier as it was", async ({ page }) => {
   await signIn(page);
   const screen = await openSubscription(page);
