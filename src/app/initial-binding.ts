@@ -37,6 +37,7 @@ function registerAuthService(): void {
   const auth = registry.put(AuthService, new AuthService());
   // The API client (core) reaches the session holder only through this callback.
   registry.find(ApiService).setSessionRefresher(() => auth.refreshToken());
+  registry.find(ApiService).setSessionEnder(() => auth.endSession());
   // The browser's own back and forward never reopen a signed-in screen without a session.
   navigation.setEntryGuard((name) => name === '/splash' || isAuthFlowRoute(name) || auth.loggedIn.value);
 }

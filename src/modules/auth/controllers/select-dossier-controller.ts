@@ -107,9 +107,16 @@ export class SelectDossierController {
       void navigation.replaceAll('/login');
       return;
     }
+    const ticket = this.authService.sessionTicket();
     try {
       const profil = this.selectedProfil.value;
       const payload = await this.repository.selectDossier(new SelectDossierRequest(sessionToken, dossier.codOfn, profil?.idPro));
+      if (!this.authService.isCurrent(ticket)) {
+        appLogger.info('Dossier choice answered after sign-out: dropped');
+        this.authService.revokeLateSession(payload.accessToken);
+        this.isLoading.value = false;
+        return;
+      }
       appLogger.debug('📦 Select dossier response keys: ' + JSON.stringify(Object.keys(payload)));
       appLogger.debug('📦 Select dossier response: ', maskSensitive(payload));
       if (payload.accessToken === undefined || payload.accessToken === null || payload.refreshToken === undefined || payload.refreshToken === null) {
@@ -120,11 +127,17 @@ export class SelectDossierController {
       const { accessToken, refreshToken } = payload;
       // Checked before anything is stored, so that a malformed answer leaves no half-open session.
       if (typeof accessToken !== 'string' || typeof refreshToken !== 'string') throw new TypeError('the session tokens must be strings');
-      await StorageService.saveAccessToken(accessToken);
-      await StorageService.saveRefreshToken(refreshToken);
+      if (!(await this.authService.storeTokens(ticket, accessToken, refreshToken))) {
+        this.isLoading.value = false;
+        return;
+      }
       await this.storeSessionUser(payload.user);
       await StorageService.write(StorageKeys.selectedDossier, dossier.toJson());
       if (profil) await StorageService.write(StorageKeys.userLastContext, { lastIdPro: profil.idPro, lastCodOfn: dossier.codOfn });
+      if (!this.authService.isCurrent(ticket)) {
+        this.isLoading.value = false;
+        return;
+      }
       this.otpService.clear();
       this.authService.markSignedIn();
       appLogger.info('Dossier selected: ' + dossier.codOfn);
