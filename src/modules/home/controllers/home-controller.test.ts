@@ -254,13 +254,13 @@ describe('sign-out', () => {
 describe('sign-out during a dossier switch', () => {
   it('wins: the late pair is not stored but ended on the server, and the home screen is not reopened', async () => {
     let release: () => void = () => undefined;
-    answer((request) => {
+    server.handler = (request) => {
       if (request.url !== '/api/auth/switch-context') return { json: { success: true } };
       return new Promise<TestAnswer>((resolve) => {
         release = () =>
           resolve({ json: { success: true, data: { accessToken: 'late-access', refreshToken: 'late-refresh', user: { user: newUserDto } } } });
       });
-    });
+    };
     const { controller, session, navigator, notifications } = await setUp({ current: '/user-profile' });
     const switching = controller.selectDossier(DossierDto.fromJson(cocotiers));
     for (let i = 0; i < 200 && switchRequests().length === 0; i++) await new Promise((r) => setTimeout(r, 10));

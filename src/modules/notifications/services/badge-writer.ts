@@ -14,6 +14,7 @@ export class BadgeWriter {
   private written: number | null = null;
   private window: ReturnType<typeof setTimeout> | null = null;
   private waiters: (() => void)[] = [];
+  private held = false;
 
   constructor(private readonly write: (count: number) => Promise<void> = (n) => LocalNotificationService.updateAppBadge(n)) {}
 
@@ -23,13 +24,23 @@ export class BadgeWriter {
     if (this.pending === null && value === this.written) return Promise.resolve();
     this.pending = value;
     const done = new Promise<void>((resolve) => this.waiters.push(resolve));
-    if (this.window === null) this.flush();
+    if (this.window === null && !this.held) this.flush();
     return done;
+  }
+
+  /** While a burst of events is being applied, counts wait: the burst ends in one write. */
+  hold(): void {
+    this.held = true;
+  }
+
+  release(): void {
+    this.held = false;
+    if (this.window === null && this.pending !== null) this.flush();
   }
 
   private readonly endWindow = (): void => {
     this.window = null;
-    if (this.pending !== null) this.flush();
+    if (this.pending !== null && !this.held) this.flush();
   };
 
   private flush(): void {

@@ -7,8 +7,9 @@ export const SUMMARY_NOTIFICATION_ID = 2_147_483_647;
 /** More than this many notifications within the window make a burst. */
 export const BURST_LIMIT = 3;
 export const BURST_WINDOW_MS = 1000;
-/** The summary is written this long after the latest notification it counts (then again if more come). */
-const SUMMARY_DELAY_MS = 250;
+/** The summary is written once the burst pauses this long, and at least this often while it goes on. */
+const SUMMARY_QUIET_MS = 250;
+const SUMMARY_MAX_WAIT_MS = 2000;
 
 export function summaryTitle(count: number): string {
   return `${count} nouvelles notifications`;
@@ -24,6 +25,8 @@ export class DeviceNotifier {
   private recent: { id: number; at: number }[] = [];
   private summaryCount = 0;
   private summaryTimer: ReturnType<typeof setTimeout> | null = null;
+  /** When the oldest fold not yet on the device happened. */
+  private summaryDueSince: number | null = null;
   private burstTimer: ReturnType<typeof setTimeout> | null = null;
 
   notify(n: NotificationModel): void {
@@ -44,7 +47,10 @@ export class DeviceNotifier {
       this.recent = [];
     }
     this.summaryCount += 1;
-    this.summaryTimer ??= setTimeout(() => this.showSummary(), SUMMARY_DELAY_MS);
+    this.summaryDueSince ??= now;
+    if (this.summaryTimer !== null) clearTimeout(this.summaryTimer);
+    const wait = Math.max(0, Math.min(SUMMARY_QUIET_MS, this.summaryDueSince + SUMMARY_MAX_WAIT_MS - now));
+    this.summaryTimer = setTimeout(() => this.showSummary(), wait);
     if (this.burstTimer !== null) clearTimeout(this.burstTimer);
     this.burstTimer = setTimeout(() => this.endBurst(), BURST_WINDOW_MS);
   }
@@ -55,12 +61,14 @@ export class DeviceNotifier {
     if (this.burstTimer !== null) clearTimeout(this.burstTimer);
     this.summaryTimer = null;
     this.burstTimer = null;
+    this.summaryDueSince = null;
     this.summaryCount = 0;
     this.recent = [];
   }
 
   private showSummary(): void {
     this.summaryTimer = null;
+    this.summaryDueSince = null;
     if (this.summaryCount === 0) return;
     LocalNotificationService.showSimpleNotification(SUMMARY_NOTIFICATION_ID, summaryTitle(this.summaryCount), SUMMARY_BODY).catch(
       (e: unknown) => appLogger.error('❌ Error showing notification: ', e),

@@ -26,13 +26,17 @@ export class HubEventQueue {
   private sliceStart: number | null = null;
   private drainTimer: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(private readonly store: NotificationStore) {}
+  constructor(
+    private readonly store: NotificationStore,
+    private readonly badge: BadgeWriter,
+  ) {}
 
   run(event: () => void): void {
     if (this.head === this.queue.length && this.withinSlice()) {
       event();
       return;
     }
+    if (this.queue.length === 0) this.badge.hold();
     this.queue.push(event);
     this.drainTimer ??= setTimeout(this.drain, 0);
   }
@@ -43,6 +47,7 @@ export class HubEventQueue {
     this.drainTimer = null;
     this.queue = [];
     this.head = 0;
+    this.badge.release();
   }
 
   private withinSlice(): boolean {
@@ -71,6 +76,7 @@ export class HubEventQueue {
     } else {
       this.queue = [];
       this.head = 0;
+      this.badge.release();
     }
   };
 }
@@ -89,7 +95,7 @@ export class NotificationEvents {
     private readonly device: DeviceNotifier,
     private readonly preferences: () => MuteRules | null,
   ) {
-    this.queue = new HubEventQueue(store);
+    this.queue = new HubEventQueue(store, badge);
   }
 
   _onReceiveNotification(args: unknown[] | null | undefined): void {

@@ -6,7 +6,7 @@ import { NotificationPreferences } from '@/data/models/notification-preferences'
 import { NotificationService, type NotificationServiceOptions } from './notification-service';
 import { phoneGroupName } from './notification-list';
 import type { NotificationPage } from '@/data/repositories/notification-repository';
-import { BURST_WINDOW_MS, SUMMARY_BODY, SUMMARY_NOTIFICATION_ID, summaryTitle } from './device-notifier';
+import { BURST_LIMIT, BURST_WINDOW_MS, SUMMARY_BODY, SUMMARY_NOTIFICATION_ID, summaryTitle } from './device-notifier';
 import { deferred, demoUser, fakeSession, FakeHub, FakeRepository, installFakeDevice, note, noteJson, type FakeDevice } from './test-fakes';
 
 /** Generous: these waits end as soon as the condition holds, and a loaded machine is slow. */
@@ -380,7 +380,8 @@ describe('a burst of hub events', () => {
 
     await vi.waitFor(() => expect(device.shown.at(-1)?.id).toBe(SUMMARY_NOTIFICATION_ID), WAIT);
     await new Promise((resolve) => setTimeout(resolve, BURST_WINDOW_MS + 100));
-    expect(device.shown.length).toBeLessThanOrEqual(5);
+    // At most the few shown before the burst was seen, then the summary once.
+    expect(device.shown.length).toBeLessThanOrEqual(BURST_LIMIT + 1);
     expect(device.shown.at(-1)).toEqual({
       id: SUMMARY_NOTIFICATION_ID,
       title: summaryTitle(4998),
@@ -390,7 +391,7 @@ describe('a burst of hub events', () => {
     // The few shown on their own before the burst was seen are folded into the summary.
     expect(device.cancelled).toEqual(device.shown.slice(0, -1).map((n) => n.id));
     const badgeWrites = device.badge.slice(badgeWritesBefore);
-    expect(badgeWrites.length).toBeLessThanOrEqual(10);
+    expect(badgeWrites.length).toBeLessThanOrEqual(3);
     expect(badgeWrites.at(-1)).toBe(5000);
 
     await LocalNotificationService._handleNotificationTap(String(SUMMARY_NOTIFICATION_ID));
