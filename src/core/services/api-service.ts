@@ -347,7 +347,8 @@ export class ApiService {
     }
     if (p.includes('/auth/refresh')) {
       appLogger.warning('🔄 Refresh token refused (401), session closed');
-      this.abandonRefresh();
+      // The refresh under way ends the session itself, once for all its callers.
+      if (!this.refreshRun) this.abandonRefresh();
       return Promise.reject(error);
     }
     const route = this.navigator?.current ?? '';

@@ -236,16 +236,22 @@ describe('hub events', () => {
 });
 
 describe('losing and regaining the connection', () => {
-  it('on "reconnected" joins the phone group again and takes the count from the server', async () => {
+  it('on "reconnected" joins the phone group again, takes the count and merges what was sent meanwhile', async () => {
     const { s } = await connected();
+    repo.pages = async () => ({ notifications: [note(1, 1), note(2, 2)], metaData: null });
+    await s.loadNotifications();
     repo.count = async () => 6;
+    // While away: 3 arrived and 1 was read elsewhere.
+    repo.pages = async () => ({ notifications: [note(3, 3), note(2, 2), note(1, 1, { isRead: true })], metaData: null });
     const joinsBefore = hubs[0].invocations.length;
     hubs[0].loseConnection();
     expect(s.isConnected.value).toBe(false);
     hubs[0].reconnect('nouvel-id');
     expect(s.isConnected.value).toBe(true);
-    await vi.waitFor(() => expect(s.unreadCount.value).toBe(6), WAIT);
+    await vi.waitFor(() => expect(s.notifications.value.map((n) => [n.id, n.isRead])).toEqual([[3, false], [2, false], [1, true]]), WAIT);
+    expect(s.unreadCount.value).toBe(6);
     expect(hubs[0].invocations.slice(joinsBefore)).toEqual([['JoinPhoneGroup', '+2290197000001']]);
+    expect(s.currentPage.value).toBe(2);
   });
 
   it('after the client gives up, restarts with growing waits while signed in, then syncs', async () => {

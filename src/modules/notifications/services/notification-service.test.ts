@@ -232,6 +232,8 @@ describe('following the session', () => {
     expect([s.isConnected.value, ids(s), s.unreadCount.value, s.hasMore.value, s.isLoading.value]).toEqual([false, [], 0, true, false]);
     expect(hub.stops).toBe(1);
     await vi.waitFor(() => expect(device.badge.at(-1)).toBe(0), WAIT);
+    // The device's notifications of the closed session go too.
+    expect(device.cancelled).toContain('all');
   });
 
   it('a session restored at start connects at once', async () => {
