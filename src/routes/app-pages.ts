@@ -4,6 +4,9 @@ import { lazyBinding, type RouteEntry } from '@/app/navigation';
 // off the first screen: add a binding as `lazyBinding(async () => (await import('...')).XBinding)`.
 const authBinding = lazyBinding(async () => (await import('@/modules/auth/bindings/auth-binding')).AuthBinding);
 const homeBinding = lazyBinding(async () => (await import('@/modules/home/bindings/home-binding')).HomeBinding);
+const articlesVendusBinding = lazyBinding(
+  async () => (await import('@/modules/articles-vendus/bindings/articles-vendus-binding')).ArticlesVendusBinding,
+);
 
 const placeholder = () => import('@/app/placeholders/PlaceholderPage.vue');
 const homePage = () => import('@/modules/home/views/HomePage.vue');
@@ -24,7 +27,7 @@ export const AppPages: { readonly pages: readonly RouteEntry[] } = {
     { name: '/notifications', page: placeholder, bindings: [] },
     { name: '/notification-detail', page: placeholder, bindings: [] },
     { name: '/settings', page: placeholder, bindings: [] },
-    { name: '/home/report/articles-vendus', page: homePage, bindings: [homeBinding] },
+    { name: '/home/report/articles-vendus', page: homePage, bindings: [homeBinding, articlesVendusBinding] },
     { name: '/home/report/chiffre-affaire', page: homePage, bindings: [homeBinding] },
     { name: '/home/report/remises', page: homePage, bindings: [homeBinding] },
     { name: '/home/report/factures-annulees', page: homePage, bindings: [homeBinding] },

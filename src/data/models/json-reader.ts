@@ -73,6 +73,17 @@ export function requireInt(json: JsonMap, key: string): number {
   return v;
 }
 
+/**
+ * A JSON integer, kept exactly: a fraction fails the decoding instead of being cut. Once parsed,
+ * 12.0 cannot be told from 12, so both read as 12.
+ */
+export function readStrictInt(json: JsonMap, key: string): number | undefined {
+  const v = json[key];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'number' || !Number.isSafeInteger(v)) throw wrongType(key, 'integer', v);
+  return v;
+}
+
 /** A JSON number as a floating-point value. */
 export function readDouble(json: JsonMap, key: string): number | undefined {
   const v = json[key];

@@ -1,7 +1,9 @@
-import { markRaw, type Component } from 'vue';
+import { defineAsyncComponent, markRaw, type Component } from 'vue';
 import type { HomeBodyKey } from '@/modules/home/home-routes';
 import NotFoundBody from './NotFoundBody.vue';
 import PendingBody from './PendingBody.vue';
+
+const ArticlesVendusPage = defineAsyncComponent(() => import('@/modules/articles-vendus/views/ArticlesVendusPage.vue'));
 
 export interface HomeBody {
   component: Component;
@@ -18,7 +20,7 @@ function pending(title: string): HomeBody {
  */
 const BODIES: Record<HomeBodyKey, () => HomeBody> = {
   dashboard: () => pending('Tableau de bord'),
-  articlesVendus: () => pending('Articles vendus'),
+  articlesVendus: () => ({ component: markRaw(ArticlesVendusPage), props: {} }),
   subscription: () => pending('Réabonnement'),
   invoices: () => pending('Factures'),
   chiffreAffaire: () => pending("Chiffre d'affaire"),
