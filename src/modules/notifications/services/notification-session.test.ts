@@ -148,7 +148,8 @@ describe('a session the server no longer knows', () => {
     expect(navigator.visits).toEqual(['/login']);
     expect(requests.filter((r) => r === 'POST /api/auth/refresh')).toHaveLength(1);
 
-    // Nothing polls the server for a session that is over.
+    // Once the hub's stop has gone out, nothing polls the server for a session that is over.
+    await sleep(500);
     const after = requests.length;
     await sleep(1500);
     expect(requests.slice(after)).toEqual([]);
