@@ -32,8 +32,6 @@ async function openHome(page: Page, codOfn: string): Promise<Locator> {
   return home;
 }
 
-/** The second demo account: journeys beside this one do not sign in with it. */
-const SECOND = ['0196000002', 'Officine2026!'] as const;
 const DEMO = ['0197000001', 'Tarvelo2026!'] as const;
 
 /** Requests to the back-office's API and hub, with the status of their answers. */
@@ -91,8 +89,8 @@ test('a sign-out during a dossier switch holds: the late answer neither signs ba
 });
 
 test('a session the server refuses to renew ends once, back on sign-in, and nothing of it keeps polling', async ({ page }) => {
-  await signInUpToDossiers(page, ...SECOND);
-  const home = await openHome(page, 'OFN004');
+  await signInUpToDossiers(page, ...DEMO);
+  const home = await openHome(page, 'OFN001');
   const traffic = recordTraffic(page);
 
   // From now on the server knows the session no more: its token and its refresh are refused.
@@ -128,8 +126,8 @@ test('signing out sends nothing that is refused, from the home screen and from t
   page.on('console', (m) => {
     if ((m.type() === 'error' || m.type() === 'warning') && /401|Unauthorized|SignalR|Logout/i.test(m.text())) errors.push(m.text());
   });
-  await signInUpToDossiers(page, ...SECOND);
-  const home = await openHome(page, 'OFN004');
+  await signInUpToDossiers(page, ...DEMO);
+  const home = await openHome(page, 'OFN001');
   // Connected to the hub (its stop requests are the ones that used to go out without a token).
   await page.waitForTimeout(1500);
   const traffic = recordTraffic(page);
@@ -145,7 +143,7 @@ test('signing out sends nothing that is refused, from the home screen and from t
   expect(errors).toEqual([]);
 
   // From the dossier screen no session exists yet: nothing is sent to close one.
-  await signInUpToDossiers(page, ...SECOND);
+  await signInUpToDossiers(page, ...DEMO);
   traffic.length = 0;
   errors.length = 0;
   await page.getByTestId('logout-button').click();
