@@ -10,6 +10,7 @@ import { endSignIns } from '../auth/sign-in-sessions.js';
 import { revokeSessions } from '../auth/tokens.js';
 import { findUser } from '../state.js';
 import { UnknownRecipientError, markRead, sendNotification, sendToUser } from '../notifications/service.js';
+import { reportFailureRoute } from './report-failure-route.js';
 
 export function isLoopback(address: string | undefined): boolean {
   if (!address) return false;
@@ -158,6 +159,8 @@ const routes: FastifyPluginAsync<BackofficePluginOptions> = async (app, { state,
     state.soldArticlesVolume = request.body.articles;
     return { success: true, data: { articles: state.soldArticlesVolume } };
   });
+
+  reportFailureRoute(app, state);
 
   app.get('/dev/state', async () => ({
     success: true,
