@@ -211,8 +211,7 @@ describe('count reconciliation of the user actions', () => {
     const s = service();
     s.unreadCount.value = 3;
     s.unreadCount.value = -2;
-    await tick();
-    expect(device.badge).toEqual([3, 0]);
+    await vi.waitFor(() => expect(device.badge).toEqual([3, 0]), WAIT);
   });
 });
 
@@ -232,7 +231,9 @@ describe('following the session', () => {
     await tick();
     expect([s.isConnected.value, ids(s), s.unreadCount.value, s.hasMore.value, s.isLoading.value]).toEqual([false, [], 0, true, false]);
     expect(hub.stops).toBe(1);
-    expect(device.badge.at(-1)).toBe(0);
+    await vi.waitFor(() => expect(device.badge.at(-1)).toBe(0), WAIT);
+    // The device's notifications of the closed session go too.
+    expect(device.cancelled).toContain('all');
   });
 
   it('a session restored at start connects at once', async () => {
