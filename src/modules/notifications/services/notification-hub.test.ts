@@ -22,7 +22,6 @@ function build(options: Partial<NotificationServiceOptions> & { signedIn?: boole
     repository: repo.asRepository(),
     session,
     preferences: null,
-    navigator: { replaceAll: async () => undefined },
     hubFactory: async () => {
       const hub = new FakeHub(`hub${hubs.length + 1}`);
       hubs.push(hub);
@@ -367,10 +366,8 @@ describe('hub events that overlap a load or a count sync', () => {
 describe('a burst of hub events', () => {
   it('5,000 notifications: all listed in order, counted, one summary on the device, a few badge writes', async () => {
     const muted = new Set([17, 4242]);
-    const taps: string[] = [];
     const { s } = await connected({
       preferences: { shouldMute: (p) => p === NotificationPriority.low },
-      navigator: { replaceAll: async (name: string) => void taps.push(name) },
     });
     await vi.waitFor(() => expect(device.badge.length).toBeGreaterThan(0), WAIT);
     const badgeWritesBefore = device.badge.length;
@@ -399,9 +396,6 @@ describe('a burst of hub events', () => {
     const badgeWrites = device.badge.slice(badgeWritesBefore);
     expect(badgeWrites.length).toBeLessThanOrEqual(3);
     expect(badgeWrites.at(-1)).toBe(5000);
-
-    await LocalNotificationService._handleNotificationTap(String(SUMMARY_NOTIFICATION_ID));
-    expect(taps).toEqual(['/notifications']);
   });
 
   it('notifications at a human pace are each shown on their own', async () => {

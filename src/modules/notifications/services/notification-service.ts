@@ -1,6 +1,5 @@
 import { effectScope, watch, type EffectScope, type Ref, type ShallowRef } from 'vue';
 import { registry } from '@/app/registry';
-import { navigation } from '@/app/navigation';
 import { ApiService } from '@/core/services/api-service';
 import { LocalNotificationService } from '@/core/services/local-notification-service';
 import { appLogger } from '@/core/utils/logger';
@@ -8,7 +7,7 @@ import type { NotificationModel } from '@/data/models/notification-model';
 import { NotificationRepository } from '@/data/repositories/notification-repository';
 import { AuthService } from '@/modules/auth/services/auth-service';
 import { BadgeWriter } from './badge-writer';
-import { DeviceNotifier, SUMMARY_NOTIFICATION_ID } from './device-notifier';
+import { DeviceNotifier } from './device-notifier';
 import { HubTokenSource, type SessionRenewer } from './hub-token-source';
 import { NotificationActions } from './notification-actions';
 import { NotificationConnection, HUB_RESTART_DELAYS_MS } from './notification-connection';
@@ -35,9 +34,6 @@ export interface NotificationSession {
   addSignOutStep?(step: () => Promise<void>): void;
 }
 
-export interface TapNavigator {
-  replaceAll(name: string, args?: unknown): Promise<void>;
-}
 
 export type { MuteRules };
 
@@ -47,7 +43,6 @@ export interface NotificationServiceOptions {
   /** `null`: no preferences, nothing is ever muted. */
   preferences?: MuteRules | null;
   hubFactory?: HubConnectionFactory;
-  navigator?: TapNavigator;
   /** Waits between restarts once the hub client has given up reconnecting. */
   restartDelaysMs?: number[];
   /** The API client's single token refresh, which the hub shares. */
@@ -80,7 +75,6 @@ export class NotificationService {
   private readonly actions: NotificationActions;
   private readonly events: NotificationEvents;
   private readonly connection: NotificationConnection;
-  private readonly navigator: TapNavigator;
 
   private repository!: NotificationRepository;
   private session!: NotificationSession;
@@ -98,7 +92,6 @@ export class NotificationService {
       hasMore: this.hasMore,
       isLoading: this.isLoading,
     } = this.store);
-    this.navigator = options.navigator ?? navigation;
     this.pager = new NotificationPager(this.store, () => this.repository);
     this.actions = new NotificationActions(this.store, this.badge, () => this.repository);
     this.events = new NotificationEvents(this.store, this.badge, this.device, () => this.preferences);
@@ -131,7 +124,6 @@ export class NotificationService {
         appLogger.debug('NotificationPreferencesService not registered: no notification will be muted');
       }
     }
-    LocalNotificationService.setTapHandler((id) => this.openTappedNotification(id));
     // The hub's stop requests still need the token: they go before the sign-out removes it.
     this.session.addSignOutStep?.(() => this.stopConnection());
 
@@ -150,7 +142,6 @@ export class NotificationService {
     if (typeof document !== 'undefined') document.removeEventListener('visibilitychange', this.onVisibilityChange);
     this.scope?.stop();
     this.scope = null;
-    LocalNotificationService.setTapHandler(null);
     return this.stopConnection();
   }
 
@@ -279,29 +270,5 @@ export class NotificationService {
     if (user === null || !this.session.loggedIn.value || this.isConnected.value) return;
     appLogger.debug(`👤 User loaded, starting SignalR connection. UserId: ${user.idUser ?? null}`);
     setTimeout(() => void this.startConnection(), USER_LOADED_START_DELAY_MS);
-  }
-
-  // ---- Taps on shown notifications ------------------------------------------------------------
-
-  /** Opens the detail of a tapped notification (marking it read first), or the list when it cannot be found. */
-  async openTappedNotification(id: number): Promise<void> {
-    if (id === SUMMARY_NOTIFICATION_ID) {
-      await this.navigator.replaceAll('/notifications');
-      return;
-    }
-    let entry = this.store.find(id);
-    if (!entry) {
-      await this.loadNotifications({ reset: true });
-      entry = this.store.find(id);
-    }
-    if (!entry) {
-      await this.navigator.replaceAll('/notifications');
-      return;
-    }
-    if (!entry.isRead) {
-      await this.markAsRead(id);
-      entry = this.store.find(id) ?? entry;
-    }
-    await this.navigator.replaceAll('/notification-detail', entry);
   }
 }
