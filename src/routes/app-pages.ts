@@ -4,6 +4,13 @@ import { lazyBinding, type RouteEntry } from '@/app/navigation';
 // off the first screen: add a binding as `lazyBinding(async () => (await import('...')).XBinding)`.
 const authBinding = lazyBinding(async () => (await import('@/modules/auth/bindings/auth-binding')).AuthBinding);
 const homeBinding = lazyBinding(async () => (await import('@/modules/home/bindings/home-binding')).HomeBinding);
+const chiffreAffaireBinding = lazyBinding(
+  async () => (await import('@/modules/chiffre-affaire/bindings/chiffre-affaire-binding')).ChiffreAffaireBinding,
+);
+const remisesBinding = lazyBinding(async () => (await import('@/modules/remises/bindings/remises-binding')).RemisesBinding);
+const facturesAnnuleesBinding = lazyBinding(
+  async () => (await import('@/modules/factures-annulees/bindings/factures-annulees-binding')).FacturesAnnuleesBinding,
+);
 
 const placeholder = () => import('@/app/placeholders/PlaceholderPage.vue');
 const homePage = () => import('@/modules/home/views/HomePage.vue');
@@ -25,9 +32,9 @@ export const AppPages: { readonly pages: readonly RouteEntry[] } = {
     { name: '/notification-detail', page: placeholder, bindings: [] },
     { name: '/settings', page: placeholder, bindings: [] },
     { name: '/home/report/articles-vendus', page: homePage, bindings: [homeBinding] },
-    { name: '/home/report/chiffre-affaire', page: homePage, bindings: [homeBinding] },
-    { name: '/home/report/remises', page: homePage, bindings: [homeBinding] },
-    { name: '/home/report/factures-annulees', page: homePage, bindings: [homeBinding] },
+    { name: '/home/report/chiffre-affaire', page: homePage, bindings: [homeBinding, chiffreAffaireBinding] },
+    { name: '/home/report/remises', page: homePage, bindings: [homeBinding, remisesBinding] },
+    { name: '/home/report/factures-annulees', page: homePage, bindings: [homeBinding, facturesAnnuleesBinding] },
     { name: '/home/pharmacy-account/subscription', page: homePage, bindings: [homeBinding] },
     { name: '/payment-webview', page: placeholder, bindings: [] },
     { name: '/home/pharmacy-account/invoices', page: homePage, bindings: [homeBinding] },

@@ -1,4 +1,4 @@
-import { markRaw, type Component } from 'vue';
+import { defineAsyncComponent, markRaw, type Component } from 'vue';
 import type { HomeBodyKey } from '@/modules/home/home-routes';
 import NotFoundBody from './NotFoundBody.vue';
 import PendingBody from './PendingBody.vue';
@@ -12,6 +12,11 @@ function pending(title: string): HomeBody {
   return { component: markRaw(PendingBody), props: { title } };
 }
 
+/** A module's screen, loaded with its first frame so that it stays off the first screen. */
+function screen(load: () => Promise<Component | { default: Component }>): HomeBody {
+  return { component: markRaw(defineAsyncComponent(load)), props: {} };
+}
+
 /**
  * The body component of each section of the home frame. Each section's screen belongs to its
  * own module; until a module provides it, the section shows the pending placeholder.
@@ -21,9 +26,9 @@ const BODIES: Record<HomeBodyKey, () => HomeBody> = {
   articlesVendus: () => pending('Articles vendus'),
   subscription: () => pending('Réabonnement'),
   invoices: () => pending('Factures'),
-  chiffreAffaire: () => pending("Chiffre d'affaire"),
-  remises: () => pending('Récapitulatif des remises'),
-  facturesAnnulees: () => pending('Récapitulatif des annulations'),
+  chiffreAffaire: () => screen(() => import('@/modules/chiffre-affaire/views/ChiffreAffairePage.vue')),
+  remises: () => screen(() => import('@/modules/remises/views/RemisesPage.vue')),
+  facturesAnnulees: () => screen(() => import('@/modules/factures-annulees/views/FacturesAnnuleesPage.vue')),
   notFound: () => ({ component: markRaw(NotFoundBody), props: {} }),
 };
 
