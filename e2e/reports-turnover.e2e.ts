@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { choose, openReport, settle, signIn } from './support/report-journeys';
+import { openReport, settle, signIn } from './support/report-journeys';
 
 const ROUTE = '/home/report/chiffre-affaire';
 
