@@ -10,6 +10,7 @@ describe('loadSettings', () => {
       secondUserPassword: 'Officine2026!', accessTokenTtl: 900, refreshTokenTtl: 604800, jwtSecret: DEVELOPMENT_JWT_SECRET,
       variant: 'standard', devControls: false,
       allowedOrigins: ['http://127.0.0.1:5173', 'http://localhost:5173', 'https://localhost', 'http://localhost'],
+      busyDossier: null,
     });
   });
 

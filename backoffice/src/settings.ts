@@ -24,6 +24,8 @@ export interface Settings {
   devControls: boolean;
   /** CORS origins allowed to call the server. */
   allowedOrigins: string[];
+  /** Development: a dossier whose reports answer the volumes of a very busy pharmacy, or null. */
+  busyDossier: string | null;
 }
 
 /** Development-only signing secret; production deployments set JWT_SECRET. */
@@ -79,5 +81,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     variant: variantRaw,
     devControls: env.DEV_CONTROLS?.trim() === '1',
     allowedOrigins: [...new Set([...defaultOrigins(env.APP_PORT), ...extraOrigins])],
+    busyDossier: env.BUSY_DOSSIER?.trim() || null,
   };
 }

@@ -13,7 +13,7 @@ import { ReportData } from './dossier-data.js';
 import { turnoverRoutes } from './turnover-routes.js';
 
 const reports: FastifyPluginAsync<BackofficePluginOptions> = async (app, options) => {
-  const context: ReportContext = { settings: options.settings, data: new ReportData() };
+  const context: ReportContext = { settings: options.settings, data: new ReportData(undefined, options.settings.busyDossier) };
   app.addHook('preHandler', requireAuth);
   for (const routes of [dashboardRoutes, turnoverRoutes, detailRoutes, articlesRoutes]) routes(app, context);
 };
