@@ -100,7 +100,8 @@ test('a failed search keeps the previous figures under the banner', async ({ pag
   await page.getByTestId('date-picker-ok').click();
   await choose(page, report, 'filter-month', '01-Janvier');
   await report.getByTestId('filter-start').click();
-  await page.locator('ion-modal.date-picker-modal ion-datetime .calendar-day[data-day="20"][data-month="1"]').click();
+  await expect(page.locator('ion-modal.date-picker-modal ion-datetime.datetime-ready')).toBeVisible();
+  await page.locator('ion-modal.date-picker-modal ion-datetime .calendar-day[data-day="20"][data-month="1"]').dispatchEvent('click');
   await page.getByTestId('date-picker-ok').click();
   await expect(report.getByTestId('filter-start')).toHaveText(`20/01/${YEAR}`);
   await expect(report.getByTestId('filter-end')).toHaveText(`31/01/${YEAR}`);
