@@ -22,9 +22,14 @@ async function expectReportShown(report: Locator): Promise<void> {
   await expect(report.getByTestId('chart-yearly').locator('canvas')).toBeVisible();
 }
 
+/** The recap table, whose row count is its heading, its lines and its totals. */
+function lineCount(report: Locator): Locator {
+  return report.getByTestId('recap-table').getByRole('table');
+}
+
 /** The text of the totals row's "TOTAL TTC" cell. */
 function totalTtc(report: Locator): Locator {
-  return report.getByTestId('totals-row').locator('td').nth(7);
+  return report.getByTestId('totals-row').locator('[role="cell"]').nth(7);
 }
 
 test('the turnover report opens on the current month with its table, totals last, and three charts', async ({ page }) => {
@@ -37,10 +42,12 @@ test('the turnover report opens on the current month with its table, totals last
   await expect(report.getByTestId('filter-start')).toHaveText(`01/${month}/${YEAR}`);
   await expect(report.getByTestId('filter-end')).toHaveText(`${last}/${month}/${YEAR}`);
   // one line per day up to today, then the totals
-  const rows = report.getByTestId('recap-table').locator('tr');
-  await expect(rows).toHaveCount(1 + now.getDate() + 1);
+  await expect(lineCount(report)).toHaveAttribute('aria-rowcount', String(now.getDate() + 2));
+  const rows = report.getByTestId('recap-table').locator('[role="table"] > [role="row"]');
   await expect(rows.last()).toHaveAttribute('data-testid', 'totals-row');
-  await expect(rows.last().locator('td').first()).toHaveText('TOTAL');
+  await expect(rows.last().locator('[role="cell"]').first()).toHaveText('TOTAL');
+  await rows.last().scrollIntoViewIfNeeded();
+  await expect(report.locator('.row.line').last().locator('[role="cell"]').first()).toHaveText(String(now.getDate()));
   await expect(totalTtc(report)).toHaveCSS('color', 'rgb(33, 91, 111)');
   await expect(totalTtc(report)).toHaveText(/^[\d\s\u202f\u00a0]+ FCFA$/);
   expect(seen.map((s) => s.replace(/\?.*/, ''))).toEqual([
@@ -69,7 +76,7 @@ test('a search of another month changes the figures; a month without sales shows
   // choosing loads nothing by itself
   expect(seen).toEqual([]);
   await report.getByTestId('filter-search').click();
-  await expect(report.getByTestId('recap-table').locator('tr')).toHaveCount(1 + 31 + 1);
+  await expect(lineCount(report)).toHaveAttribute('aria-rowcount', String(31 + 2));
   await expect(totalTtc(report)).not.toHaveText(current ?? '');
   expect(seen.filter((s) => s.startsWith('GET /api/Report/recap-vente'))).toEqual([
     `GET /api/Report/recap-vente?startDate=${YEAR}-01-01&endDate=${YEAR}-01-31`,
@@ -116,7 +123,7 @@ test('a failed search keeps the previous figures under the banner', async ({ pag
   await report.getByTestId('filter-search').click();
   await expect(report.getByTestId('error-banner')).toHaveText('Erreur lors du chargement des données');
   await expect(report.getByTestId('recap-table')).toBeVisible();
-  await expect(report.getByTestId('recap-table').locator('tr')).toHaveCount(1 + now.getDate() + 1);
+  await expect(lineCount(report)).toHaveAttribute('aria-rowcount', String(now.getDate() + 2));
   await settle(page);
   await page.screenshot({ path: '/tmp/i14-turnover-failed.png' });
 });
@@ -163,7 +170,7 @@ test.describe('in the alternate answer forms', () => {
     const report = await openReport(page, "Chiffre d'affaire", ROUTE);
     await expectReportShown(report);
     await expect(report.getByTestId('error-banner')).toHaveCount(0);
-    await expect(report.getByTestId('recap-table').locator('tr')).toHaveCount(1 + now.getDate() + 1);
+    await expect(lineCount(report)).toHaveAttribute('aria-rowcount', String(now.getDate() + 2));
     await report.getByTestId('chart-monthly').scrollIntoViewIfNeeded();
     await settle(page);
     await page.screenshot({ path: '/tmp/i14-turnover-alternate.png' });
