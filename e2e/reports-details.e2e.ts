@@ -78,11 +78,11 @@ async function noSidewaysScroll(report: Locator): Promise<void> {
 
 async function pickDay(page: Page, field: Locator, day: number, month: number): Promise<void> {
   await field.click();
-  await expect(page.locator('ion-modal.date-picker-modal ion-datetime.datetime-ready')).toBeVisible();
+  await expect(page.locator('ion-modal.tarvelo-date-picker ion-datetime.datetime-ready')).toBeVisible();
   // the day's own button: under a pointer the calendar may snap to the next month first
-  await page.locator(`ion-modal.date-picker-modal ion-datetime .calendar-day[data-day="${day}"][data-month="${month}"]`).dispatchEvent('click');
+  await page.locator(`ion-modal.tarvelo-date-picker ion-datetime .calendar-day[data-day="${day}"][data-month="${month}"]`).dispatchEvent('click');
   await page.getByTestId('date-picker-ok').click();
-  await expect(page.locator('ion-modal.date-picker-modal')).toHaveCount(0);
+  await expect(page.locator('ion-modal.tarvelo-date-picker')).toHaveCount(0);
 }
 
 for (const r of REPORTS) {

@@ -5,14 +5,26 @@ const ROUTE = '/home/report/chiffre-affaire';
 const now = new Date();
 const YEAR = now.getFullYear();
 
-/** The report paths the page asks, in order, from now on. */
-function recordReports(page: Page): string[] {
+const TURNOVER_PATHS = ['/api/Report/recap-vente', '/api/Report/save-histo-ca', '/api/Report/histo-ca-mensuel', '/api/Report/histo-ca-annuel'];
+
+/**
+ * The turnover's requests, in order, from now on, while the report is the current route. The
+ * dashboard underneath may still be asking the recap for its own period: a recap request counts
+ * only for a period ending on `periodEnd` ("yyyy-MM-dd").
+ */
+function recordReports(page: Page, periodEnd: () => string): string[] {
   const seen: string[] = [];
   page.on('request', (r: Request) => {
     const url = new URL(r.url());
-    if (url.pathname.startsWith('/api/Report/')) seen.push(`${r.method()} ${url.pathname}${url.search}`);
+    if (!TURNOVER_PATHS.includes(url.pathname) || !page.url().endsWith(ROUTE)) return;
+    if (url.pathname.endsWith('recap-vente') && url.searchParams.get('endDate') !== periodEnd()) return;
+    seen.push(`${r.method()} ${url.pathname}${url.search}`);
   });
   return seen;
+}
+
+function day(date: Date): string {
+  return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
 }
 
 async function expectReportShown(report: Locator): Promise<void> {
@@ -34,7 +46,7 @@ function totalTtc(report: Locator): Locator {
 
 test('the turnover report opens on the current month with its table, totals last, and three charts', async ({ page }) => {
   await signIn(page);
-  const seen = recordReports(page);
+  const seen = recordReports(page, () => day(new Date(YEAR, now.getMonth() + 1, 0)));
   const report = await openReport(page, "Chiffre d'affaire", ROUTE);
   await expectReportShown(report);
   const month = String(now.getMonth() + 1).padStart(2, '0');
@@ -69,7 +81,8 @@ test('a search of another month changes the figures; a month without sales shows
   await expectReportShown(report);
   const current = await totalTtc(report).textContent();
 
-  const seen = recordReports(page);
+  let periodEnd = `${YEAR}-01-31`;
+  const seen = recordReports(page, () => periodEnd);
   await choose(page, report, 'filter-month', '01-Janvier');
   await expect(report.getByTestId('filter-start')).toHaveText(`01/01/${YEAR}`);
   await expect(report.getByTestId('filter-end')).toHaveText(`31/01/${YEAR}`);
@@ -84,6 +97,7 @@ test('a search of another month changes the figures; a month without sales shows
 
   // five years back the daily figures are gone; the histories are still asked for
   seen.length = 0;
+  periodEnd = `${YEAR - 5}-01-31`;
   await choose(page, report, 'filter-year', String(YEAR - 5));
   await report.getByTestId('filter-search').click();
   await expect(report.getByText('Aucune donnée disponible')).toBeVisible();
@@ -103,18 +117,18 @@ test('a failed search keeps the previous figures under the banner', async ({ pag
   await expectReportShown(report);
   // a start after the end: the server refuses the period
   await report.getByTestId('filter-start').click();
-  await page.locator('ion-modal.date-picker-modal ion-datetime .calendar-day:not([disabled])').last().click();
+  await page.locator('ion-modal.tarvelo-date-picker ion-datetime .calendar-day:not([disabled])').last().click();
   await page.getByTestId('date-picker-ok').click();
   await choose(page, report, 'filter-month', '01-Janvier');
   await report.getByTestId('filter-start').click();
-  await expect(page.locator('ion-modal.date-picker-modal ion-datetime.datetime-ready')).toBeVisible();
-  await page.locator('ion-modal.date-picker-modal ion-datetime .calendar-day[data-day="20"][data-month="1"]').dispatchEvent('click');
+  await expect(page.locator('ion-modal.tarvelo-date-picker ion-datetime.datetime-ready')).toBeVisible();
+  await page.locator('ion-modal.tarvelo-date-picker ion-datetime .calendar-day[data-day="20"][data-month="1"]').dispatchEvent('click');
   await page.getByTestId('date-picker-ok').click();
   await expect(report.getByTestId('filter-start')).toHaveText(`20/01/${YEAR}`);
   await expect(report.getByTestId('filter-end')).toHaveText(`31/01/${YEAR}`);
   await report.getByTestId('filter-end').click();
   // the end picker offers no day before the start
-  await expect(page.locator('ion-modal.date-picker-modal ion-datetime .calendar-day[data-day="19"][data-month="1"]')).toBeDisabled();
+  await expect(page.locator('ion-modal.tarvelo-date-picker ion-datetime .calendar-day[data-day="19"][data-month="1"]')).toBeDisabled();
   await settle(page);
   await page.screenshot({ path: '/tmp/i14-date-picker.png' });
   await page.getByTestId('date-picker-cancel').click();

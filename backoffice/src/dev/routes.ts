@@ -9,6 +9,7 @@ import { badRequest, forbidden, notFound } from '../app/errors.js';
 import { revokeSessions } from '../auth/tokens.js';
 import { findUser } from '../state.js';
 import { UnknownRecipientError, markRead, sendNotification, sendToUser } from '../notifications/service.js';
+import { reportFailureRoute } from './report-failure-route.js';
 
 export function isLoopback(address: string | undefined): boolean {
   if (!address) return false;
@@ -134,6 +135,8 @@ const routes: FastifyPluginAsync<BackofficePluginOptions> = async (app, { state,
     };
     return { success: true, data: state.appUpdate };
   });
+
+  reportFailureRoute(app, state);
 
   app.get('/dev/state', async () => ({
     success: true,

@@ -1,6 +1,7 @@
 /**
  * The chart kit of the app: Chart.js with only the parts our screens draw (line, bar and ring
- * charts, their elements, linear and category scales, area fill, tooltip and legend). Importing
+ * charts, their elements, linear and category scales, area fill and tooltip; the screens draw
+ * their legends themselves). Importing
  * `chart.js/auto` instead would pull every chart type into the bundle.
  */
 import {
@@ -11,7 +12,6 @@ import {
   DoughnutController,
   ArcElement,
   Filler,
-  Legend,
   LineController,
   LineElement,
   LinearScale,
@@ -49,9 +49,8 @@ Chart.register(
   CategoryScale,
   Filler,
   Tooltip,
-  Legend,
   chartAreaBorder,
 );
 
 export { Chart };
-export type { ChartConfiguration, ChartData, ChartOptions, ChartType, TooltipItem } from 'chart.js';
+export type { ChartConfiguration, ChartData, ChartOptions, ChartType, Plugin, TooltipItem } from 'chart.js';

@@ -1,36 +1,36 @@
 import { modalController } from '@ionic/vue';
-import { formatRequestDate, startOfDay } from '@/core/utils/fr-format';
+import { markRaw } from 'vue';
+import { formatRequestDate } from '@/core/utils/fr-format';
 import { appLogger } from '@/core/utils/logger';
-import DatePickerModal from '@/shared/components/DatePickerModal.vue';
+import { parseIsoDate } from '@/data/models/json-reader';
+import DatePickerModal from './DatePickerModal.vue';
 
-function clamp(day: Date, min: Date, max: Date): Date {
-  if (day < min) return min;
-  if (day > max) return max;
-  return day;
+export interface DatePickerOptions {
+  /** The day the calendar opens on. */
+  initial: Date;
+  /** The first and the last selectable days. */
+  first: Date;
+  last: Date;
+  title?: string;
 }
 
-/**
- * The date picker dialog: a day from `min` to `max`, or null when dismissed. An initial day
- * outside the range (the end of the current month, after today) opens on the nearest bound.
- */
-export async function pickDate(options: { initial: Date; min: Date; max: Date }): Promise<Date | null> {
-  const min = startOfDay(options.min);
-  const max = startOfDay(options.max);
+/** The platform's date picker: the chosen day at local midnight, or null when dismissed. */
+export async function pickDate(options: DatePickerOptions): Promise<Date | null> {
   try {
     const modal = await modalController.create({
-      component: DatePickerModal,
+      component: markRaw(DatePickerModal),
       componentProps: {
-        initial: formatRequestDate(clamp(startOfDay(options.initial), min, max)),
-        min: formatRequestDate(min),
-        max: formatRequestDate(max),
+        initial: formatRequestDate(options.initial),
+        min: formatRequestDate(options.first),
+        max: formatRequestDate(options.last),
+        title: options.title,
       },
-      cssClass: 'date-picker-modal',
+      cssClass: 'tarvelo-date-picker',
     });
     await modal.present();
-    const { data, role } = await modal.onDidDismiss<string>();
+    const { data, role } = await modal.onWillDismiss<string | null>();
     if (role !== 'confirm' || typeof data !== 'string') return null;
-    const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(data);
-    return match ? new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3])) : null;
+    return parseIsoDate(data);
   } catch (e) {
     appLogger.error('Date picker error: ', e);
     return null;

@@ -8,6 +8,9 @@ export interface HomeBody {
   props: Record<string, unknown>;
 }
 
+// Loaded when the frame first shows the dashboard (with the chart kit), never on the first screen.
+const DashboardPageContent = markRaw(defineAsyncComponent(() => import('@/modules/dashboard/views/DashboardPageContent.vue')));
+
 function pending(title: string): HomeBody {
   return { component: markRaw(PendingBody), props: { title } };
 }
@@ -22,7 +25,7 @@ function screen(load: () => Promise<Component | { default: Component }>): HomeBo
  * own module; until a module provides it, the section shows the pending placeholder.
  */
 const BODIES: Record<HomeBodyKey, () => HomeBody> = {
-  dashboard: () => pending('Tableau de bord'),
+  dashboard: () => ({ component: DashboardPageContent, props: {} }),
   articlesVendus: () => pending('Articles vendus'),
   subscription: () => pending('Réabonnement'),
   invoices: () => pending('Factures'),
