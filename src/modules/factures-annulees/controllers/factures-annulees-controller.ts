@@ -1,6 +1,8 @@
+import type { ShallowRef } from 'vue';
 import type { FactureAnnulee } from '@/data/models/facture-annulee';
 import type { FacturesAnnuleesRepository } from '@/data/repositories/factures-annulees-repository';
 import { DetailReport, type DetailReportOptions } from '@/modules/reports/detail-report';
+import type { ReportPeriod } from '@/modules/reports/report-period';
 
 export interface FacturesAnnuleesTotals {
   totalMtFV: number;
@@ -10,8 +12,9 @@ export interface FacturesAnnuleesTotals {
 /** The cancelled-invoices report: the invoices cancelled in the period and the totals of their amounts. */
 export class FacturesAnnuleesController {
   private readonly report: DetailReport<FactureAnnulee>;
-  readonly period;
-  readonly facturesAnnulees;
+  readonly period: ReportPeriod;
+  /** The invoices of the last load, in the server's order. */
+  readonly facturesAnnulees: ShallowRef<FactureAnnulee[]>;
 
   constructor(repository: Pick<FacturesAnnuleesRepository, 'getFacturesAnnulees'>, options: DetailReportOptions = {}) {
     this.report = new DetailReport((request) => repository.getFacturesAnnulees(request), {

@@ -1,6 +1,8 @@
+import type { ShallowRef } from 'vue';
 import type { RemiseDetail } from '@/data/models/remise-detail';
 import type { RemisesRepository } from '@/data/repositories/remises-repository';
 import { DetailReport, type DetailReportOptions } from '@/modules/reports/detail-report';
+import type { ReportPeriod } from '@/modules/reports/report-period';
 
 export interface RemisesTotals {
   totalSHT: number;
@@ -12,8 +14,9 @@ export interface RemisesTotals {
 /** The discounts report: the discount lines of the period and their totals. */
 export class RemisesController {
   private readonly report: DetailReport<RemiseDetail>;
-  readonly period;
-  readonly remises;
+  readonly period: ReportPeriod;
+  /** The lines of the last load, in the server's order. */
+  readonly remises: ShallowRef<RemiseDetail[]>;
 
   constructor(repository: Pick<RemisesRepository, 'getRemiseDetails'>, options: DetailReportOptions = {}) {
     this.report = new DetailReport((request) => repository.getRemiseDetails(request), {
