@@ -215,7 +215,10 @@ test.describe('a very busy pharmacy', () => {
         new PerformanceObserver((list) => list.getEntries().forEach((e) => w.longTasks.push(Math.round(e.duration)))).observe({ type: 'longtask' });
       });
       await report.getByTestId('filter-search').click();
-      // no query of the page meanwhile: the test's own look-ups would be counted
+      // a month of a busy pharmacy takes a moment: the button waits, with its spinner
+      await expect(report.getByTestId('filter-search')).toHaveAttribute('aria-disabled', 'true');
+      await expect(report.getByTestId('filter-search').locator('ion-spinner')).toBeVisible();
+      // no further query of the page meanwhile: the test's own look-ups would be counted
       await page.waitForTimeout(6000);
       const longTasks = await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks);
       const lines = await expectAllLines(table, 1500);
