@@ -1,5 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { OwnServers, choose, openReport, settle, signIn } from './support/report-journeys';
+import { OwnServers } from './support/processes';
+import { choose, openReport, settle } from './support/report-journeys';
+import { signInToHome } from './support/sign-in';
 
 const now = new Date();
 const YEAR = now.getFullYear();
@@ -89,7 +91,7 @@ for (const r of REPORTS) {
   test.describe(r.entry, () => {
     test('the current month\'s lines with a totals row that adds them up, then another month', async ({ page }) => {
       await page.setViewportSize({ width: 360, height: 780 });
-      await signIn(page);
+      await signInToHome(page);
       const answer = page.waitForResponse((q) => q.url().includes(`/api/Report/${r.path}`));
       const report = await openReport(page, r.entry, r.route);
       const body = await (await answer).json();
@@ -126,7 +128,7 @@ for (const r of REPORTS) {
     });
 
     test('a period without lines and a period the server refuses both show the empty state, without a banner', async ({ page }) => {
-      await signIn(page);
+      await signInToHome(page);
       const report = await openReport(page, r.entry, r.route);
       await expectAllLines(report.getByTestId(r.table));
       // five years back the daily figures are gone
@@ -165,7 +167,7 @@ test.describe('in the alternate answer forms', () => {
   test.afterAll(() => servers.stop());
 
   test('second keys, bare arrays, numeric counters and empty lists as null data', async ({ page }) => {
-    await signIn(page, 'OFN001', servers.appUrl);
+    await signInToHome(page, 'OFN001', servers.appUrl);
     let report = await openReport(page, 'Récapitulatif des remises', '/home/report/remises');
     let table = report.getByTestId('remises-table');
     await expectAllLines(table);
@@ -201,7 +203,7 @@ test.describe('a very busy pharmacy', () => {
     test(`${r.entry}: a month of some 2,000 lines, scrolled through to its last line and totals`, async ({ page }) => {
       test.setTimeout(120_000);
       await page.setViewportSize({ width: 360, height: 780 });
-      await signIn(page, 'OFN001', servers.appUrl);
+      await signInToHome(page, 'OFN001', servers.appUrl);
       const report = await openReport(page, r.entry, r.route);
       const table = report.getByTestId(r.table);
       await expectAllLines(table);
@@ -214,10 +216,9 @@ test.describe('a very busy pharmacy', () => {
         w.longTasks = [];
         new PerformanceObserver((list) => list.getEntries().forEach((e) => w.longTasks.push(Math.round(e.duration)))).observe({ type: 'longtask' });
       });
+      // (the button's waiting look during a load is checked by the filter card's own test: a
+      // month answered from the back-office's kept answers can be there before a look at it)
       await report.getByTestId('filter-search').click();
-      // a month of a busy pharmacy takes a moment: the button waits, with its spinner
-      await expect(report.getByTestId('filter-search')).toHaveAttribute('aria-disabled', 'true');
-      await expect(report.getByTestId('filter-search').locator('ion-spinner')).toBeVisible();
       // no further query of the page meanwhile: the test's own look-ups would be counted
       await page.waitForTimeout(6000);
       const longTasks = await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks);

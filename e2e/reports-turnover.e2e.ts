@@ -1,5 +1,7 @@
 import { expect, test, type Locator, type Page, type Request } from '@playwright/test';
-import { OwnServers, choose, openReport, settle, signIn } from './support/report-journeys';
+import { OwnServers } from './support/processes';
+import { choose, openReport, settle } from './support/report-journeys';
+import { signInToHome } from './support/sign-in';
 
 const ROUTE = '/home/report/chiffre-affaire';
 const now = new Date();
@@ -45,7 +47,7 @@ function totalTtc(report: Locator): Locator {
 }
 
 test('the turnover report opens on the current month with its table, totals last, and three charts', async ({ page }) => {
-  await signIn(page);
+  await signInToHome(page);
   const seen = recordReports(page, () => day(new Date(YEAR, now.getMonth() + 1, 0)));
   const report = await openReport(page, "Chiffre d'affaire", ROUTE);
   await expectReportShown(report);
@@ -76,7 +78,7 @@ test('the turnover report opens on the current month with its table, totals last
 });
 
 test('a search of another month changes the figures; a month without sales shows the empty state', async ({ page }) => {
-  await signIn(page);
+  await signInToHome(page);
   const report = await openReport(page, "Chiffre d'affaire", ROUTE);
   await expectReportShown(report);
   const current = await totalTtc(report).textContent();
@@ -112,7 +114,7 @@ test('a search of another month changes the figures; a month without sales shows
 });
 
 test('a failed search keeps the previous figures under the banner', async ({ page }) => {
-  await signIn(page);
+  await signInToHome(page);
   const report = await openReport(page, "Chiffre d'affaire", ROUTE);
   await expectReportShown(report);
   // a start after the end: the server refuses the period
@@ -145,7 +147,7 @@ test('a failed search keeps the previous figures under the banner', async ({ pag
 for (const width of [360, 700]) {
   test(`the filter card at ${width} px`, async ({ page }) => {
     await page.setViewportSize({ width, height: 800 });
-    await signIn(page);
+    await signInToHome(page);
     const report = await openReport(page, "Chiffre d'affaire", ROUTE);
     await expectReportShown(report);
     const card = report.getByTestId('filter-card');
@@ -180,7 +182,7 @@ test.describe('in the alternate answer forms', () => {
   test.afterAll(() => servers.stop());
 
   test('capitalised history keys and bare arrays draw the same report', async ({ page }) => {
-    await signIn(page, 'OFN001', servers.appUrl);
+    await signInToHome(page, 'OFN001', servers.appUrl);
     const report = await openReport(page, "Chiffre d'affaire", ROUTE);
     await expectReportShown(report);
     await expect(report.getByTestId('error-banner')).toHaveCount(0);

@@ -3,16 +3,16 @@ import { AppConfig } from '@/core/constants/app-config';
 import { ApiService } from '@/core/services/api-service';
 import { appLogger } from '@/core/utils/logger';
 import { DateRangeRequest } from '@/data/models/date-range-request';
+import type { ArticleVendu } from '@/data/models/article-vendu';
 import type { FactureAnnulee } from '@/data/models/facture-annulee';
 import type { HistoCA } from '@/data/models/histo-ca';
-import { asObject, readStrictInt } from '@/data/models/json-reader';
 import type { RecapVente } from '@/data/models/recap-vente';
 import type { RemiseDetail } from '@/data/models/remise-detail';
 import { TestServer, type TestAnswer } from '@/shared/testing/test-server';
+import { ArticlesVendusRepository } from './articles-vendus-repository';
 import { ChiffreAffaireRepository } from './chiffre-affaire-repository';
 import { FacturesAnnuleesRepository } from './factures-annulees-repository';
 import { RemisesRepository } from './remises-repository';
-import { fetchReportList, type ReportAnswerRules } from './report-answer';
 
 const server = new TestServer();
 let api: ApiService;
@@ -28,8 +28,6 @@ afterAll(async () => {
   await server.stop();
 });
 
-const decode = (item: unknown) => readStrictInt(asObject(item, 'line'), 'n') ?? 0;
-type Rules = Omit<ReportAnswerRules<number>, 'decode'>;
 
 /**
  * Each report operation as its repository sends it, with the integer member its lines are told
@@ -44,7 +42,6 @@ interface Operation {
 }
 
 const period = DateRangeRequest.fromDates(new Date(2024, 0, 1), new Date(2024, 0, 31));
-const articlesRules: Rules = { operation: 'getArticlesVendus', failure: 'none', dataWithoutSuccess: true };
 const operations: Record<string, Operation> = {
   getRecapVente: {
     failure: 'none', key: 'nTicket',
@@ -67,9 +64,9 @@ const operations: Record<string, Operation> = {
     call: (a) => new FacturesAnnuleesRepository(a).getFacturesAnnulees(period), read: (r: FactureAnnulee) => r.ordre,
   },
   getArticlesVendus: {
-    failure: 'none', key: 'n',
-    call: (a) => fetchReportList(a, '/Report/x', { startDate: '2024-01-01' }, { ...articlesRules, decode }),
-    read: (n: number) => n,
+    failure: 'none', key: 'idArt',
+    call: (a) => new ArticlesVendusRepository(a).getArticlesVendus('2024-01-01', '2024-01-31', '00:00', '23:59'),
+    read: (r: ArticleVendu) => r.idArt ?? 0,
   },
 };
 
