@@ -4,20 +4,22 @@ import { appLogger } from '@/core/utils/logger';
 const COLOURS = {
   error: '#FA5656',
   success: '#4CAF50',
+  /** a message about work under way: neither good nor bad news */
+  info: '#323232',
 } as const;
 
 /** A snack bar at the bottom of the screen: a title line and a message, white text on red or green. */
-export async function showSnackbar(kind: keyof typeof COLOURS, title: string, message: string): Promise<void> {
+export async function showSnackbar(kind: keyof typeof COLOURS, title: string, message: string, durationMs = 3000): Promise<void> {
   try {
     const toast = await toastController.create({
       header: title,
       message,
       position: 'bottom',
-      duration: 3000,
+      duration: durationMs,
       htmlAttributes: { role: 'status', 'data-kind': kind },
       cssClass: `tarvelo-snackbar tarvelo-snackbar-${kind}`,
       // set on the element itself: the toast lives outside every component's styles
-      color: kind === 'error' ? 'danger' : 'success',
+      color: kind === 'error' ? 'danger' : kind === 'success' ? 'success' : 'dark',
     });
     toast.style.setProperty('--background', COLOURS[kind]);
     toast.style.setProperty('--color', '#FFFFFF');
