@@ -4,6 +4,10 @@ import { lazyBinding, type RouteEntry } from '@/app/navigation';
 // off the first screen: add a binding as `lazyBinding(async () => (await import('...')).XBinding)`.
 const authBinding = lazyBinding(async () => (await import('@/modules/auth/bindings/auth-binding')).AuthBinding);
 const homeBinding = lazyBinding(async () => (await import('@/modules/home/bindings/home-binding')).HomeBinding);
+const notificationBinding = lazyBinding(async () => (await import('@/modules/notifications/bindings/notification-binding')).NotificationBinding);
+const notificationSettingsBinding = lazyBinding(
+  async () => (await import('@/modules/notifications/bindings/notification-binding')).NotificationSettingsBinding,
+);
 
 const placeholder = () => import('@/app/placeholders/PlaceholderPage.vue');
 const homePage = () => import('@/modules/home/views/HomePage.vue');
@@ -21,9 +25,17 @@ export const AppPages: { readonly pages: readonly RouteEntry[] } = {
     { name: '/dashboard', page: homePage, bindings: [homeBinding] },
     { name: '/user-profile', page: userProfilePage, bindings: [homeBinding] },
     { name: '/profile', page: profilePage, bindings: [homeBinding] },
-    { name: '/notifications', page: placeholder, bindings: [] },
-    { name: '/notification-detail', page: placeholder, bindings: [] },
-    { name: '/settings', page: placeholder, bindings: [] },
+    { name: '/notifications', page: () => import('@/modules/notifications/views/NotificationsPage.vue'), bindings: [notificationBinding] },
+    {
+      name: '/notification-detail',
+      page: () => import('@/modules/notifications/views/NotificationDetailPage.vue'),
+      bindings: [notificationBinding],
+    },
+    {
+      name: '/settings',
+      page: () => import('@/modules/notifications/views/NotificationSettingsPage.vue'),
+      bindings: [notificationSettingsBinding],
+    },
     { name: '/home/report/articles-vendus', page: homePage, bindings: [homeBinding] },
     { name: '/home/report/chiffre-affaire', page: homePage, bindings: [homeBinding] },
     { name: '/home/report/remises', page: homePage, bindings: [homeBinding] },
