@@ -8,6 +8,7 @@ let client: AssetClient;
 beforeAll(async () => {
   await server.start();
   server.handler = (req, res) => {
+    if (req.path.startsWith('/assets/slow')) return;
     if (req.path.startsWith('/assets/missing')) {
       res.statusCode = 404;
       res.end();
@@ -53,5 +54,14 @@ describe('AssetClient', () => {
     const bytes = await client.getBytes(`${server.baseUrl}/assets/a.pdf`);
     expect(new TextDecoder().decode(bytes.bytes)).toBe('%PDF-');
     expect((await client.getBytes(`${server.baseUrl}/assets/missing.pdf`)).status).toBe(404);
+  });
+
+  it('gives up on a server that does not answer, and when its caller gives up', async () => {
+    const quick = new AssetClient({ baseUrl: () => server.baseUrl, token: () => null, timeoutMs: 100 });
+    await expect(quick.head(`${server.baseUrl}/assets/slow.pdf`)).rejects.toMatchObject({ name: 'TimeoutError' });
+    const caller = new AbortController();
+    const pending = client.getBytes(`${server.baseUrl}/assets/slow.pdf`, caller.signal);
+    caller.abort();
+    await expect(pending).rejects.toMatchObject({ name: 'AbortError' });
   });
 });

@@ -53,25 +53,35 @@ export class AssetClient {
     return { Authorization: `Bearer ${token}` };
   }
 
-  async head(url: string, signal?: AbortSignal): Promise<AssetHead> {
-    const answer = await this.send(url, 'HEAD', signal);
-    const header = answer.headers.get('content-length');
-    const length = header === null ? Number.NaN : Number.parseInt(header, 10);
-    return { status: answer.status, contentLength: Number.isFinite(length) ? length : null };
-  }
-
-  async getBytes(url: string, signal?: AbortSignal): Promise<AssetBytes> {
-    const answer = await this.send(url, 'GET', signal);
-    const bytes = answer.ok ? new Uint8Array(await answer.arrayBuffer()) : new Uint8Array();
-    return { status: answer.status, bytes, contentType: answer.headers.get('content-type') };
-  }
-
-  private send(url: string, method: 'GET' | 'HEAD', signal?: AbortSignal): Promise<Response> {
-    const timeout = AbortSignal.timeout(this.timeoutMs);
-    return fetch(url, {
-      method,
-      headers: this.headersFor(url),
-      signal: signal ? AbortSignal.any([signal, timeout]) : timeout,
+  head(url: string, signal?: AbortSignal): Promise<AssetHead> {
+    return this.request(url, 'HEAD', signal, async (answer) => {
+      const header = answer.headers.get('content-length');
+      const length = header === null ? Number.NaN : Number.parseInt(header, 10);
+      return { status: answer.status, contentLength: Number.isFinite(length) ? length : null };
     });
+  }
+
+  getBytes(url: string, signal?: AbortSignal): Promise<AssetBytes> {
+    return this.request(url, 'GET', signal, async (answer) => ({
+      status: answer.status,
+      bytes: answer.ok ? new Uint8Array(await answer.arrayBuffer()) : new Uint8Array(),
+      contentType: answer.headers.get('content-type'),
+    }));
+  }
+
+  /** One request, its answer read within the time limit. */
+  private async request<T>(url: string, method: 'GET' | 'HEAD', signal: AbortSignal | undefined, read: (answer: Response) => Promise<T>): Promise<T> {
+    // Built by hand: older Android web views lack AbortSignal.any and AbortSignal.timeout.
+    const controller = new AbortController();
+    const abort = () => controller.abort(signal?.reason);
+    if (signal?.aborted) abort();
+    signal?.addEventListener('abort', abort);
+    const timer = setTimeout(() => controller.abort(new DOMException('Délai dépassé', 'TimeoutError')), this.timeoutMs);
+    try {
+      return await read(await fetch(url, { method, headers: this.headersFor(url), signal: controller.signal }));
+    } finally {
+      clearTimeout(timer);
+      signal?.removeEventListener('abort', abort);
+    }
   }
 }

@@ -216,5 +216,13 @@ describe('PdfPreviewCardState', () => {
     gate.resolve();
     await expect(started).resolves.toBeUndefined();
     expect([c.isDownloaded.value, c.pdfBytes.value, c.info.value]).toEqual([false, null, null]);
+
+    // a refused download that ends after the card has gone says nothing and changes nothing
+    const missing = card('/assets/absent.pdf');
+    const download = missing.download();
+    missing.dispose();
+    await expect(download).resolves.toBeUndefined();
+    expect(messages.map((m) => m[0])).toEqual(['info']);
+    expect(missing.hasError.value).toBe(false);
   });
 });

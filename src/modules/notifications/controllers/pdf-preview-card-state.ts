@@ -134,6 +134,11 @@ export class PdfPreviewCardState {
     if (this.disposed) throw new CardGone();
   }
 
+  /** Messages of a card that has gone are not shown. */
+  private say(kind: CardMessageKind, title: string, message: string, durationMs: number): void {
+    if (!this.disposed) this.deps.notify(kind, title, message, durationMs);
+  }
+
   private async loadInfo(): Promise<void> {
     const info = await this._getPdfInfo(this.config.pdfUrl);
     if (!this.disposed) this.info.value = info;
@@ -218,7 +223,7 @@ export class PdfPreviewCardState {
       this.alive();
       await this.checkIfDownloaded();
     } catch (e) {
-      if (e instanceof CardGone) return;
+      if (e instanceof CardGone || this.disposed) return;
       appLogger.error(retry ? 'Error during retry download: ' : 'Error during download: ', e);
       this.hasError.value = true;
       this.errorMessage.value = `Erreur lors du téléchargement: ${errorText(e)}`;
@@ -237,20 +242,19 @@ export class PdfPreviewCardState {
   /** Fetches the document, stores it, opens it; answers the stored copy's address. Raises after its own message. */
   async _downloadPdf(): Promise<string> {
     const { pdfUrl, fileName, storedName } = this.config;
-    const { notify } = this.deps;
-    notify('info', 'Téléchargement', 'Téléchargement en cours...', 2000);
+    this.say('info', 'Téléchargement', 'Téléchargement en cours...', 2000);
     try {
       const answer = await this.deps.assets.getBytes(pdfUrl, this.abort.signal);
       if (answer.status !== 200) throw new Error(`Échec du téléchargement: ${answer.status}`);
       const uri = await this.deps.files.write(storedName, answer.bytes);
       appLogger.info(`PDF saved to: ${storedName}`);
       await this.openOrShare(uri, `Télécharger le PDF: ${fileName}`);
-      notify('success', 'Succès', 'PDF téléchargé et ouvert', 2000);
+      this.say('success', 'Succès', 'PDF téléchargé et ouvert', 2000);
       return uri;
     } catch (e) {
       if (this.disposed && e instanceof DOMException && e.name === 'AbortError') throw new CardGone();
       appLogger.error('Error downloading PDF: ', e);
-      notify('error', 'Erreur', `Impossible de télécharger: ${shortErrorText(e)}`, 4000);
+      this.say('error', 'Erreur', `Impossible de télécharger: ${shortErrorText(e)}`, 4000);
       throw e;
     }
   }
@@ -279,16 +283,16 @@ export class PdfPreviewCardState {
         appLogger.debug(`Opening existing local file: ${storedName}`);
         if (await this.openOrShare(uri, fileName)) {
           appLogger.info(`PDF opened: ${storedName}`);
-          this.deps.notify('success', 'Succès', 'PDF ouvert', 2000);
+          this.say('success', 'Succès', 'PDF ouvert', 2000);
         }
         return;
       }
       appLogger.debug(`File not found locally, downloading: ${fileName}`);
       await this._downloadPdf();
     } catch (e) {
-      if (e instanceof CardGone) return;
+      if (e instanceof CardGone || this.disposed) return;
       appLogger.error('Error opening PDF: ', e);
-      this.deps.notify('error', 'Erreur', `Impossible d'ouvrir le PDF: ${shortErrorText(e)}`, 4000);
+      this.say('error', 'Erreur', `Impossible d'ouvrir le PDF: ${shortErrorText(e)}`, 4000);
     }
   }
 
@@ -305,6 +309,6 @@ export class PdfPreviewCardState {
     if (this.disposed) return;
     appLogger.error(`PDF load failed: ${message}`);
     this.viewerError.value = message;
-    this.deps.notify('error', 'Erreur', `Impossible de charger le PDF: ${message}`, 3000);
+    this.say('error', 'Erreur', `Impossible de charger le PDF: ${message}`, 3000);
   }
 }
