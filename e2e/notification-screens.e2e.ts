@@ -289,7 +289,10 @@ test('pull to refresh brings what the hub did not announce, and more pages load 
     });
     await page.waitForTimeout(400);
   }
-  await expect(listPage(page).getByText('Notification de série n° 100', { exact: true })).toBeAttached({ timeout: 15_000 });
+  // five pages and more are in the list: the rows drawn at the end are far beyond the first page
+  const furthest = async () =>
+    Math.max(0, ...(await listPage(page).locator('.title').allTextContents()).map((t) => Number(/n° (\d+)/.exec(t)?.[1] ?? 0)));
+  await expect.poll(furthest, { timeout: 15_000 }).toBeGreaterThan(100);
   // only the rows near the screen are drawn, however many are loaded
   expect(await listPage(page).locator('[data-testid^="notification_"]').count()).toBeLessThan(40);
   await expect(listPage(page).getByTestId('progress-row')).toBeVisible();
