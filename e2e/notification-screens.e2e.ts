@@ -356,14 +356,25 @@ test('settings reached from the drawer mute a type, and the choice survives a re
   await expect(settings.getByTestId('toggle-all')).toHaveJSProperty('checked', true);
 });
 
+/** An address typed in: the browser goes there without any notification to show. */
+async function goToAddress(page: Page, path: string): Promise<void> {
+  await page.evaluate((p) => {
+    history.pushState({}, '', p);
+    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  }, path);
+}
+
 test('the detail opened without its notification returns to the list', async ({ page }) => {
   await signIn(page);
   await openList(page);
-  // an address typed in: the browser goes there without any notification to show
-  await page.evaluate(() => {
-    history.pushState({}, '', '/notification-detail');
-    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-  });
+  await goToAddress(page, '/notification-detail');
+  await expect(page).toHaveURL(/\/notifications$/);
+  await expect(listPage(page).getByTestId('notification-list')).toBeVisible();
+
+  // from elsewhere than the list, the list opens in its place
+  await listPage(page).getByTestId('back').click();
+  await expect(page).toHaveURL(/\/home$/);
+  await goToAddress(page, '/notification-detail');
   await expect(page).toHaveURL(/\/notifications$/);
   await expect(listPage(page).getByTestId('notification-list')).toBeVisible();
 });
