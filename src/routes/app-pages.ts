@@ -16,8 +16,11 @@ const facturesAnnuleesBinding = lazyBinding(
 );
 const subscriptionBinding = lazyBinding(async () => (await import('@/modules/subscription/bindings/subscription-binding')).SubscriptionBinding);
 const invoicesBinding = lazyBinding(async () => (await import('@/modules/invoices/bindings/invoices-binding')).InvoicesBinding);
+const notificationBinding = lazyBinding(async () => (await import('@/modules/notifications/bindings/notification-binding')).NotificationBinding);
+const notificationSettingsBinding = lazyBinding(
+  async () => (await import('@/modules/notifications/bindings/notification-binding')).NotificationSettingsBinding,
+);
 
-const placeholder = () => import('@/app/placeholders/PlaceholderPage.vue');
 const homePage = () => import('@/modules/home/views/HomePage.vue');
 const userProfilePage = () => import('@/modules/home/views/UserProfilePage.vue');
 const profilePage = () => import('@/modules/home/views/ProfilePage.vue');
@@ -33,9 +36,17 @@ export const AppPages: { readonly pages: readonly RouteEntry[] } = {
     { name: '/dashboard', page: homePage, bindings: [homeBinding] },
     { name: '/user-profile', page: userProfilePage, bindings: [homeBinding] },
     { name: '/profile', page: profilePage, bindings: [homeBinding] },
-    { name: '/notifications', page: placeholder, bindings: [] },
-    { name: '/notification-detail', page: placeholder, bindings: [] },
-    { name: '/settings', page: placeholder, bindings: [] },
+    { name: '/notifications', page: () => import('@/modules/notifications/views/NotificationsPage.vue'), bindings: [notificationBinding] },
+    {
+      name: '/notification-detail',
+      page: () => import('@/modules/notifications/views/NotificationDetailPage.vue'),
+      bindings: [notificationBinding],
+    },
+    {
+      name: '/settings',
+      page: () => import('@/modules/notifications/views/NotificationSettingsPage.vue'),
+      bindings: [notificationSettingsBinding],
+    },
     { name: '/home/report/articles-vendus', page: homePage, bindings: [homeBinding, articlesVendusBinding] },
     { name: '/home/report/chiffre-affaire', page: homePage, bindings: [homeBinding, chiffreAffaireBinding] },
     { name: '/home/report/remises', page: homePage, bindings: [homeBinding, remisesBinding] },
