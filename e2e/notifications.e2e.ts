@@ -1,6 +1,6 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { createServer } from 'node:net';
+import type { ChildProcess } from 'node:child_process';
 import { expect, test, type Page } from '@playwright/test';
+import { freePort, startProcess, stopProcess } from './support/processes';
 
 /**
  * The bell of the home frame follows the back-office in real time over the hub (long polling).
@@ -10,73 +10,6 @@ import { expect, test, type Page } from '@playwright/test';
  */
 
 const DEMO_USER_ID = 1;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
-    });
-  });
-}
-
-function startProcess(command: string, args: string[], env: Record<string, string>, ready: RegExp): Promise<ChildProcess> {
-  return new Promise((resolve, reject) => {
-    // A process group of its own, so that stopping it also ends what npx and tsx started beneath.
-    const child = spawn(command, args, { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
-    let output = '';
-    const timer = setTimeout(() => {
-      signalGroup(child, 'SIGKILL');
-      reject(new Error(`${command} ${args.join(' ')} not ready:\n${output}`));
-    }, 60_000);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      if (ready.test(output)) {
-        clearTimeout(timer);
-        resolve(child);
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`${command} exited with ${code}:\n${output}`));
-    });
-  });
-}
-
-function signalGroup(child: ChildProcess, signal: NodeJS.Signals): void {
-  try {
-    if (child.pid !== undefined) process.kill(-child.pid, signal);
-  } catch {
-    // already gone
-  }
-}
-
-function stopProcess(child: ChildProcess | undefined): Promise<void> {
-  if (!child || child.pid === undefined) return Promise.resolve();
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => {
-      signalGroup(child, 'SIGKILL');
-      resolve();
-    }, 5000);
-    child.once('exit', () => {
-      clearTimeout(timer);
-      // Whatever the group still holds (the real server beneath the launcher) goes too.
-      signalGroup(child, 'SIGKILL');
-      resolve();
-    });
-    if (child.exitCode !== null) {
-      clearTimeout(timer);
-      signalGroup(child, 'SIGKILL');
-      resolve();
-      return;
-    }
-    signalGroup(child, 'SIGTERM');
-  });
-}
 
 let backoffice: ChildProcess | undefined;
 let viteServer: ChildProcess | undefined;

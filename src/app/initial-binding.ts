@@ -8,6 +8,7 @@ import { AuthOtpService } from '@/modules/auth/services/auth-otp-service';
 import { AuthService } from '@/modules/auth/services/auth-service';
 import { NotificationPreferencesService } from '@/modules/notifications/services/notification-preferences-service';
 import { NotificationService } from '@/modules/notifications/services/notification-service';
+import { NotificationTapHandler } from '@/modules/notifications/services/notification-tap-handler';
 
 /**
  * The permanent services, created once before the first route is built. Each one initialises
@@ -20,6 +21,7 @@ export class InitialBinding implements Binding {
     registerAuthOtpService();
     registerNotificationPreferencesService();
     registerNotificationService();
+    registerNotificationTapHandler();
     // A notification tap that arrived before the services existed (the launch message among
     // them) is handled once the current synchronous work is over.
     queueMicrotask(() => {
@@ -51,4 +53,14 @@ function registerNotificationPreferencesService(): void {
 
 function registerNotificationService(): void {
   registry.put(NotificationService, new NotificationService());
+}
+
+/** Taps on notifications are handled from here on; one that came earlier waits in the microtask above. */
+function registerNotificationTapHandler(): void {
+  const auth = registry.find(AuthService);
+  const taps = registry.put(
+    NotificationTapHandler,
+    new NotificationTapHandler({ notifications: registry.find(NotificationService), navigator: navigation, isSignedIn: () => auth.isLoggedIn }),
+  );
+  LocalNotificationService.setTapHandler((id) => taps.open(id));
 }

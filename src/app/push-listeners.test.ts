@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { PushMessage, PushMessaging } from '@/core/platform/types';
-import { _setupFirebaseMessagingListeners, launchNotificationId, setPushMessageHandlers } from './push-listeners';
+import { _setupFirebaseMessagingListeners, pushNotificationId, setPushMessageHandlers } from './push-listeners';
 
-describe('launchNotificationId', () => {
+describe('pushNotificationId', () => {
   it.each([
     [{ notificationId: '42' }, 42],
     [{ notificationId: 42 }, 42],
@@ -10,9 +10,10 @@ describe('launchNotificationId', () => {
     [{ notificationId: 'abc' }, null],
     [{ notificationId: '4.2' }, null],
     [{ notificationId: '' }, null],
+    [{ notificationId: '99999999999999999999' }, null],
     [{}, null],
   ])('reads %j as %j', (data, expected) => {
-    expect(launchNotificationId({ data } as PushMessage)).toBe(expected);
+    expect(pushNotificationId({ data } as PushMessage)).toBe(expected);
   });
 });
 

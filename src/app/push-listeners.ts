@@ -35,8 +35,10 @@ export function _setupFirebaseMessagingListeners(push: PushMessaging): void {
   push.onMessageOpened((m) => dispatch('opened', m));
 }
 
-/** The "notificationId" of a launch message as a decimal integer; absent or not a number gives null. */
-export function launchNotificationId(message: PushMessage): number | null {
+/** The "notificationId" of a push message as a decimal integer; absent or not a number gives null. */
+export function pushNotificationId(message: PushMessage): number | null {
   const text = String(message.data?.notificationId ?? '').trim();
-  return /^\d+$/.test(text) ? Number.parseInt(text, 10) : null;
+  if (!/^\d+$/.test(text)) return null;
+  const id = Number.parseInt(text, 10);
+  return Number.isSafeInteger(id) ? id : null;
 }

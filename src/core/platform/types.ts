@@ -37,6 +37,8 @@ export interface PushMessaging {
   getToken(): Promise<string | null>;
   onMessage(handler: (message: PushMessage) => void): void;
   onMessageOpened(handler: (message: PushMessage) => void): void;
+  /** A new device token replaced the previous one. */
+  onTokenRefresh(handler: (token: string) => void): void;
 }
 
 export interface LocalNotificationRequest {

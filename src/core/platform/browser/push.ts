@@ -20,4 +20,6 @@ export class BrowserPush implements PushMessaging {
   onMessage(): void {}
 
   onMessageOpened(): void {}
+
+  onTokenRefresh(): void {}
 }

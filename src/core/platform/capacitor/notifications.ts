@@ -14,12 +14,15 @@ function toState(display: string): PermissionState {
 export class CapacitorLocalNotifications implements LocalNotifications {
   async initialize(onTap: (payload: string | undefined) => void): Promise<void> {
     const plugin = await localNotifications();
+    // Created at start-up, before any push arrives: the system shows the push messages of a
+    // stopped app on this channel (named in the manifest). Its importance is fixed once created.
     await plugin.createChannel({
       id: NOTIFICATION_CHANNEL_ID,
       name: 'Notifications Tarvelo',
-      description: 'Notifications de votre officine',
-      importance: 4,
+      description: 'Notifications temps réel Tarvelo',
+      importance: 5,
       visibility: 1,
+      vibration: true,
     });
     await plugin.addListener('localNotificationActionPerformed', (action) => {
       const payload = (action.notification.extra as { payload?: unknown } | undefined)?.payload;
@@ -38,7 +41,14 @@ export class CapacitorLocalNotifications implements LocalNotifications {
   async show(request: LocalNotificationRequest): Promise<void> {
     await (await localNotifications()).schedule({
       notifications: [
-        { id: request.id, title: request.title, body: request.body, channelId: NOTIFICATION_CHANNEL_ID, extra: { payload: request.payload } },
+        {
+          id: request.id,
+          title: request.title,
+          body: request.body,
+          channelId: NOTIFICATION_CHANNEL_ID,
+          autoCancel: true,
+          extra: { payload: request.payload },
+        },
       ],
     });
   }

@@ -32,6 +32,9 @@ export class CapacitorPush implements PushMessaging {
   private openedHandler: ((m: PushMessage) => void) | undefined;
   private pendingOpened: PushMessage[] = [];
   private receivedHandler: ((m: PushMessage) => void) | undefined;
+  private tokenHandler: ((token: string) => void) | undefined;
+  /** A token issued during start-up, before anyone listens: handed to the first listener. */
+  private pendingToken: string | null = null;
   private listening: Promise<void> | undefined;
 
   initialize(): Promise<void> {
@@ -44,6 +47,11 @@ export class CapacitorPush implements PushMessaging {
         else this.pendingOpened.push(message);
       });
       await plugin.addListener('notificationReceived', ({ notification }) => this.receivedHandler?.(toMessage(notification)));
+      await plugin.addListener('tokenReceived', ({ token }) => {
+        if (!token) return;
+        if (this.tokenHandler) this.tokenHandler(token);
+        else this.pendingToken = token;
+      });
     })();
     return this.listening;
   }
@@ -80,5 +88,12 @@ export class CapacitorPush implements PushMessaging {
     const pending = this.pendingOpened;
     this.pendingOpened = [];
     for (const m of pending) handler(m);
+  }
+
+  onTokenRefresh(handler: (token: string) => void): void {
+    this.tokenHandler = handler;
+    const pending = this.pendingToken;
+    this.pendingToken = null;
+    if (pending) handler(pending);
   }
 }

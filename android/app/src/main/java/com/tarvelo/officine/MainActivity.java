@@ -1,0 +1,5 @@
+package com.tarvelo.officine;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,83 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import config from '../capacitor.config';
+import { NOTIFICATION_CHANNEL_ID } from '../src/core/platform/capacitor/notifications';
+
+// No Android SDK on the build machines: the generated project is checked as files.
+
+const root = new URL('..', import.meta.url);
+const read = (path: string) => readFileSync(new URL(path, root), 'utf8');
+const main = 'android/app/src/main/';
+const manifest = read(`${main}AndroidManifest.xml`);
+const strings = read(`${main}res/values/strings.xml`);
+
+function git(...args: string[]): string {
+  return execFileSync('git', args, { cwd: root, encoding: 'utf8' });
+}
+
+/** What a commit of android/ would hold: tracked files and untracked ones that are not ignored. */
+const committable = git('ls-files', '--cached', '--others', '--exclude-standard', '--', 'android').split('\n').filter(Boolean);
+
+function metaData(name: string): string | undefined {
+  const element = new RegExp(`<meta-data\\s+android:name="${name.replace(/\./g, '\\.')}"\\s+android:(?:value|resource)="([^"]+)"`).exec(manifest);
+  return element?.[1];
+}
+
+function stringResource(reference: string | undefined): string | undefined {
+  const name = reference?.replace(/^@string\//, '');
+  return new RegExp(`<string name="${name}"[^>]*>([^<]*)</string>`).exec(strings)?.[1];
+}
+
+describe('Android project', () => {
+  it('carries the app id and name of the Capacitor configuration', () => {
+    const gradle = read('android/app/build.gradle');
+    expect(gradle).toContain(`applicationId "${config.appId}"`);
+    expect(gradle).toContain(`namespace = "${config.appId}"`);
+    expect(stringResource('app_name')).toBe(config.appName);
+    expect(existsSync(new URL(`${main}java/${config.appId!.replace(/\./g, '/')}/MainActivity.java`, root))).toBe(true);
+  });
+
+  it('asks for the notification permission and names the app channel for push messages', () => {
+    expect(manifest).toContain('<uses-permission android:name="android.permission.POST_NOTIFICATIONS" />');
+    expect(stringResource(metaData('com.google.firebase.messaging.default_notification_channel_id'))).toBe(NOTIFICATION_CHANNEL_ID);
+    expect(NOTIFICATION_CHANNEL_ID).toBe('tarvelo_notifications_channel');
+  });
+
+  it('has the status-bar icon the push and local notifications name, at every density', () => {
+    const icon = metaData('com.google.firebase.messaging.default_notification_icon');
+    const localIcon = (config.plugins?.LocalNotifications as { smallIcon?: string } | undefined)?.smallIcon;
+    expect(icon).toBe(`@drawable/${localIcon}`);
+    for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+      expect(committable).toContain(`${main}res/drawable-${density}/${localIcon}.png`);
+      expect(committable).toContain(`${main}res/mipmap-${density}/ic_launcher.png`);
+    }
+  });
+
+  it('refuses plain HTTP except towards a back-office on the development machine', () => {
+    expect(manifest).toContain('android:usesCleartextTraffic="false"');
+    expect(manifest).toContain('android:networkSecurityConfig="@xml/network_security_config"');
+    const security = read(`${main}res/xml/network_security_config.xml`);
+    expect(security).toMatch(/<base-config cleartextTrafficPermitted="false"/);
+    const cleartextDomains = [...security.matchAll(/<domain[^>]*>([^<]+)<\/domain>/g)].map((m) => m[1]).sort();
+    expect(cleartextDomains).toEqual(['10.0.2.2', '127.0.0.1', 'localhost']);
+  });
+
+  it('commits no secret, no build output and no copy of the web app', () => {
+    const forbidden = [
+      /google-services\.json$/,
+      /\.(jks|keystore|apk|aab)$/,
+      /(^|\/)(keystore|local)\.properties$/,
+      /^android\/(app\/)?build\/(?!\.npmkeep$)/,
+      /(^|\/)\.gradle\//,
+      /^android\/app\/src\/main\/assets\/public\//,
+    ];
+    expect(committable.filter((path) => forbidden.some((f) => f.test(path)))).toEqual([]);
+    for (const path of ['android/app/google-services.json', 'android/app/release.jks', 'android/local.properties']) {
+      expect(() => git('check-ignore', '-q', path), path).not.toThrow();
+    }
+    const secretLike = /AIza[0-9A-Za-z_-]{20,}|-----BEGIN [A-Z ]*PRIVATE KEY-----|storePassword\s*[=:]/;
+    const textFiles = committable.filter((path) => /\.(xml|gradle|properties|json|java|pro)$/.test(path));
+    expect(textFiles.filter((path) => secretLike.test(read(path)))).toEqual([]);
+  });
+});
