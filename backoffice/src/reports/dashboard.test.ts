@@ -75,10 +75,10 @@ describe('dashboard figures', () => {
   });
 
   it('answers empty figures for a period without sales (before the history, or in the future)', async () => {
-    const future = formatDay(today + 40);
+    const future = formatDay(today + 1);
     const stat = await call(server, 'GET', `/api/Report/stat-fin-globale?startDate=${future}&endDate=${future}`, { token });
     expect(stat.json.data).toMatchObject({ recap1: [], recap2: [], sumMonCesHT: 0 });
-    const stock = await call(server, 'GET', '/api/Report/variation-stock?startDate=2015-01-01&endDate=2015-01-31', { token });
+    const stock = await call(server, 'GET', '/api/Report/variation-stock?startDate=2020-01-01&endDate=2020-01-31', { token });
     expect(stock.json.data).toEqual({ byNature: [], byDate: [] });
   });
 
@@ -105,7 +105,7 @@ describe('dashboard errors', () => {
     ['impossible date', 'startDate=2025-02-30&endDate=2025-03-01'],
     ['start after end', 'startDate=2025-03-02&endDate=2025-03-01'],
     ['repeated parameter', `startDate=${day}&startDate=${day}&endDate=${day}`],
-    ['too long', 'startDate=2015-01-01&endDate=2025-01-01'],
+    ['before the first day the screens offer', 'startDate=2015-01-01&endDate=2025-01-01'],
   ])('answers 400 with a French message for %s', async (_label, query) => {
     for (const name of paths) {
       const { status, json } = await call(server, 'GET', `/api/Report/${name}?${query}`, { token });

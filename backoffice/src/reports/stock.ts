@@ -10,6 +10,7 @@ import { seededRandom, seedFrom } from '../seed/random.js';
 import { NATURES, type Nature } from './catalog.js';
 import { formatDay } from './dates.js';
 import type { DossierData } from './dossier-data.js';
+import { runSliced } from './slices.js';
 import { AVERAGE_TICKET_TTC, BASE_TICKETS, growthFactor } from './sales.js';
 
 export interface NatureVariation {
@@ -38,8 +39,36 @@ const STOCK_SHARE: Record<Nature, number> = {
 const DAYS_OF_COVER = 40;
 const COST_RATIO = 0.7;
 
+/**
+ * Stock levels and movements are pure functions of the dossier, the nature and the day:
+ * each is computed once per server and kept, so long periods cost a lookup per day.
+ */
+const levelCache = new WeakMap<DossierData, Map<number, number>>();
+const movementCache = new WeakMap<DossierData, Map<number, DayMovement>>();
+
+/** One number per nature and day. */
+const keyOf = (nature: Nature, day: number): number => day * NATURES.length + NATURES.indexOf(nature);
+
+function cached<T>(caches: WeakMap<DossierData, Map<number, T>>, data: DossierData, key: number, build: () => T): T {
+  let cache = caches.get(data);
+  if (!cache) {
+    cache = new Map();
+    caches.set(data, cache);
+  }
+  let value = cache.get(key);
+  if (value === undefined) {
+    value = build();
+    cache.set(key, value);
+  }
+  return value;
+}
+
 /** Stock value of a nature at the start of a day. */
 export function stockLevel(data: DossierData, nature: Nature, day: number): number {
+  return cached(levelCache, data, keyOf(nature, day), () => computeLevel(data, nature, day));
+}
+
+function computeLevel(data: DossierData, nature: Nature, day: number): number {
   const seed = seedFrom(`${data.codOfn}:stock:${nature}`);
   const phase = (seed % 628) / 100;
   const wave = 1 + 0.035 * Math.sin((2 * Math.PI * day) / 45 + phase) + 0.015 * Math.sin((2 * Math.PI * day) / 11 + phase * 2);
@@ -66,6 +95,10 @@ interface DayMovement {
 }
 
 function movement(data: DossierData, nature: Nature, day: number): DayMovement {
+  return cached(movementCache, data, keyOf(nature, day), () => computeMovement(data, nature, day));
+}
+
+function computeMovement(data: DossierData, nature: Nature, day: number): DayMovement {
   const initial = stockLevel(data, nature, day);
   const final = stockLevel(data, nature, day + 1);
   const ventes = data.summary(day)?.costByNature[nature] ?? 0;
@@ -80,6 +113,16 @@ function movement(data: DossierData, nature: Nature, day: number): DayMovement {
 }
 
 const round2 = (value: number): number => Math.round(value * 100) / 100;
+
+/** Computes the stock figures of the days of [start, end] not known yet, in short slices. */
+export async function prepareStock(data: DossierData, start: number, end: number): Promise<void> {
+  await runSliced(data.daysIn(start, end), (day) => {
+    for (const nature of NATURES) {
+      movement(data, nature, day);
+      stockLevel(data, nature, day + 1);
+    }
+  });
+}
 
 /** Movements by nature over the days of [start, end] that have figures. */
 export function variationByNature(data: DossierData, start: number, end: number): NatureVariation[] {

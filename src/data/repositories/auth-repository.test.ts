@@ -131,4 +131,12 @@ describe('AuthRepository, other operations', () => {
     await expect(repository.registerDeviceToken('fcm', '+229')).resolves.toBeUndefined();
     expect(JSON.parse(server.received.at(-1)!.body)).toEqual({ phoneNumber: '+229', fcmToken: 'fcm' });
   });
+
+  it('registerDeviceToken sends the sign-in session token beside the phone and the push token', async () => {
+    answer = { status: 200, body: { success: true } };
+    await repository.registerDeviceToken('fcm', '+2290197000001', 'sess');
+    const sent = server.received.at(-1)!;
+    expect(sent.path).toBe('/api/Notification/register-device');
+    expect(JSON.parse(sent.body)).toEqual({ phoneNumber: '+2290197000001', fcmToken: 'fcm', sessionToken: 'sess' });
+  });
 });

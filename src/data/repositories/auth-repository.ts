@@ -151,11 +151,15 @@ export class AuthRepository {
     }
   }
 
-  /** Registers the device's push token for the phone number; never raises. */
-  async registerDeviceToken(fcmToken: string, phoneNumber: string): Promise<void> {
+  /**
+   * Registers the device's push token for the phone number; never raises. Before a dossier is
+   * open, the sign-in's session token proves to the server that the code of that phone was verified.
+   */
+  async registerDeviceToken(fcmToken: string, phoneNumber: string, sessionToken?: string): Promise<void> {
     try {
       appLogger.debug(`🔔 RegisterDeviceToken request: phone=${phoneNumber}`);
-      const response = await this.api.post<unknown>('/Notification/register-device', { phoneNumber, fcmToken });
+      const body = sessionToken === undefined ? { phoneNumber, fcmToken } : { phoneNumber, fcmToken, sessionToken };
+      const response = await this.api.post<unknown>('/Notification/register-device', body);
       appLogger.debug(`🔔 RegisterDeviceToken response: status=${response.statusCode}, data=`, response.data);
     } catch (e) {
       appLogger.error('AuthRepository.registerDeviceToken error: ', e);

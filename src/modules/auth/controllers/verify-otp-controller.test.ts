@@ -103,7 +103,9 @@ describe('VerifyOtpController.verifyOtp', () => {
     await waitFor(() => controller.successMessage.value !== '');
 
     expect(bench.bodies('/auth/verify-otp')).toEqual([{ sessionToken: 'session-1', otpCode: '123456' }]);
-    expect(bench.bodies('/Notification/register-device')).toEqual([{ phoneNumber: '+2290197000001', fcmToken: 'fcm-token-1' }]);
+    expect(bench.bodies('/Notification/register-device')).toEqual([
+      { phoneNumber: '+2290197000001', fcmToken: 'fcm-token-1', sessionToken: 'session-1' },
+    ]);
     expect(controller.successMessage.value).toBe('Code vérifié avec succès');
     expect(StorageService.read('userDossiers')).toEqual([expect.objectContaining({ codOfn: 'OFN001' })]);
     expect(StorageService.read<Record<string, string>>('user')?.nomUse).toBe('Adjovi');

@@ -152,7 +152,7 @@ export class VerifyOtpController {
       this.isLoading.value = false;
       return;
     }
-    await this.registerDevice(this.otpService.otpUser.value?.tel ?? '');
+    await this.registerDevice(this.otpService.otpUser.value?.tel ?? '', sessionToken);
     this.verified = true;
     this.successMessage.value = VerifyOtpMessages.verified;
     appLogger.info('✅ Code verified');
@@ -190,11 +190,11 @@ export class VerifyOtpController {
   }
 
   /** Tells the server which device to push to; never stops the sign-in. */
-  private async registerDevice(phone: string): Promise<void> {
+  private async registerDevice(phone: string, sessionToken: string): Promise<void> {
     try {
       const token = await platform().push.getToken();
       appLogger.debug(`🔔 FCM token after OTP: ${token ?? ''}, phone: ${phone}`);
-      if (token && phone) await this.repository.registerDeviceToken(token, phone);
+      if (token && phone) await this.repository.registerDeviceToken(token, phone, sessionToken);
       else appLogger.warning('🔔 Device token not registered: ' + (token ? 'no phone number' : 'no push token'));
     } catch (e) {
       appLogger.error('🔔 Error while registering device token after OTP: ', e);
