@@ -7,7 +7,7 @@ import { cpus, totalmem } from 'node:os';
 import { root } from './lib.mjs';
 import { launchBrowser } from './bench/browser.mjs';
 import { articlesFigure } from './bench/articles.mjs';
-import { backofficeUnderLoad } from './bench/backoffice-load.mjs';
+import { measureHealthUnderReports, signInDemo } from './backoffice-load.mjs';
 import { buildBlankPage, firstScreen, viteBuild } from './bench/first-screen.mjs';
 import { refreshBurst } from './bench/refresh-burst.mjs';
 import { startBackoffice, startPreview, stopAll } from './bench/servers.mjs';
@@ -28,6 +28,18 @@ async function figure(n, name, measure) {
     failed = true;
     rows.push({ n, figure: name, value: 'error', reference: String(e?.message ?? e).slice(0, 80), budget: '', verdict: 'FAILED' });
   }
+}
+
+/** "/health" asked 200 times in a row with nothing else running: its p99, in ms. */
+async function healthAlone(url) {
+  const times = [];
+  for (let i = 0; i < 200; i += 1) {
+    const t0 = performance.now();
+    await (await fetch(`${url}/health`)).arrayBuffer();
+    times.push(performance.now() - t0);
+  }
+  times.sort((a, b) => a - b);
+  return { p99: times[Math.ceil(0.99 * times.length) - 1] };
 }
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
@@ -72,8 +84,14 @@ try {
   });
 
   await figure(11, 'back-office under report load', async () => {
-    const f = await backofficeUnderLoad(backoffice.url);
-    row(11, `"/health" p99, 20 reports ${f.period.startDate}…${f.period.endDate}`, ms(f.loadedP99), `alone ${ms(f.aloneP99)}`, '< 100 ms', f.loadedP99 < 100);
+    const accessToken = await signInDemo(backoffice.url);
+    const alone = await healthAlone(backoffice.url);
+    for (const reportPath of ['/api/Report/remise-details', '/api/Report/factures-annulees', '/api/Report/recap-vente']) {
+      const loaded = await measureHealthUnderReports({ baseUrl: backoffice.url, accessToken, reportPath, rounds: 2 });
+      const refused = loaded.statuses.filter((s) => s !== 200).length;
+      const name = `"/health" p99, 20 × ${reportPath.split('/').pop()} 2020…now`;
+      row(11, name, `${ms(loaded.p99)}${refused ? ` (${refused} refused)` : ''}`, `alone ${ms(alone.p99)}`, '< 100 ms', loaded.p99 < 100 && refused === 0);
+    }
   });
 } finally {
   await browser.close();

@@ -4,7 +4,7 @@
 import { createServer } from 'node:http';
 import { createServer as createVite } from 'vite';
 import { root } from '../lib.mjs';
-import { signInOverHttp } from './servers.mjs';
+import { signInDemoSession } from '../backoffice-load.mjs';
 
 /** A relay to `target` that counts requests by path and by their "i" query parameter. */
 function countingRelay(target) {
@@ -56,7 +56,7 @@ export async function refreshBurst(backofficeUrl, accessTtlSeconds, requests = 1
 
     AppConfig.baseUrl = relay.url;
     await StorageService.init(memoryStores());
-    const tokens = await signInOverHttp(backofficeUrl);
+    const tokens = await signInDemoSession(backofficeUrl);
     await StorageService.saveAccessToken(tokens.accessToken);
     await StorageService.saveRefreshToken(tokens.refreshToken);
     await StorageService.write(StorageKeys.user, { idUser: 1, nom: 'Bench', prenom: 'Run' });

@@ -64,25 +64,6 @@ export function stopAll() {
   running.clear();
 }
 
-/** The demo account signed in over HTTP: its token pair on dossier `codOfn`. */
-export async function signInOverHttp(url, codOfn = 'OFN001') {
-  const post = async (path, body, token) => {
-    const r = await fetch(`${url}/api${path}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-      body: JSON.stringify(body),
-    });
-    const json = await r.json().catch(() => null);
-    if (r.status !== 200) throw new Error(`${path} answered ${r.status}: ${JSON.stringify(json)}`);
-    return json?.data ?? json?.response?.data ?? json;
-  };
-  const phone = process.env.DEMO_PHONE ?? '+2290197000001';
-  const login = await post('/auth/login', { username: phone, password: process.env.DEMO_PASSWORD ?? 'Tarvelo2026!' });
-  await post('/auth/verify-otp', { sessionToken: login.sessionToken, otpCode: process.env.DEMO_OTP ?? '123456' });
-  const tokens = await post('/auth/select-dossier', { sessionToken: login.sessionToken, codOfn, idPro: 1 });
-  return { accessToken: tokens.accessToken, refreshToken: tokens.refreshToken };
-}
-
 /** A development control of the back-office. */
 export async function devControl(url, path, body) {
   const r = await fetch(`${url}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
