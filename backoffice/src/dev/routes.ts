@@ -10,6 +10,7 @@ import { endSignIns } from '../auth/sign-in-sessions.js';
 import { revokeSessions } from '../auth/tokens.js';
 import { findUser } from '../state.js';
 import { UnknownRecipientError, markRead, sendNotification, sendToUser } from '../notifications/service.js';
+import { reportFailureRoute } from './report-failure-route.js';
 
 export function isLoopback(address: string | undefined): boolean {
   if (!address) return false;
@@ -152,12 +153,16 @@ const routes: FastifyPluginAsync<BackofficePluginOptions> = async (app, { state,
     return { success: true, data: state.appUpdate };
   });
 
+<<<<<<< HEAD
   app.post<{ Body: { articles: number } }>('/dev/report-volume', {
     schema: { body: { type: 'object', properties: { articles: { type: 'integer', minimum: 0, maximum: 10000 } }, required: ['articles'] } },
   }, async (request) => {
     state.soldArticlesVolume = request.body.articles;
     return { success: true, data: { articles: state.soldArticlesVolume } };
   });
+=======
+  reportFailureRoute(app, state);
+>>>>>>> i13
 
   app.get('/dev/state', async () => ({
     success: true,
