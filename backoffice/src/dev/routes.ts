@@ -153,16 +153,14 @@ const routes: FastifyPluginAsync<BackofficePluginOptions> = async (app, { state,
     return { success: true, data: state.appUpdate };
   });
 
-<<<<<<< HEAD
   app.post<{ Body: { articles: number } }>('/dev/report-volume', {
     schema: { body: { type: 'object', properties: { articles: { type: 'integer', minimum: 0, maximum: 10000 } }, required: ['articles'] } },
   }, async (request) => {
     state.soldArticlesVolume = request.body.articles;
     return { success: true, data: { articles: state.soldArticlesVolume } };
   });
-=======
+
   reportFailureRoute(app, state);
->>>>>>> i13
 
   app.get('/dev/state', async () => ({
     success: true,

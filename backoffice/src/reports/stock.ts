@@ -59,7 +59,6 @@ const WAVE_PHASE: Record<Nature, number> = {
   'Consommables médicaux': (3 * Math.PI) / 2,
 };
 
-<<<<<<< HEAD
 /**
  * Stock levels and movements are pure functions of the dossier, the nature and the day:
  * each is computed once per server and kept, so long periods cost a lookup per day.
@@ -67,8 +66,9 @@ const WAVE_PHASE: Record<Nature, number> = {
 const levelCache = new WeakMap<DossierData, Map<number, number>>();
 const movementCache = new WeakMap<DossierData, Map<number, DayMovement>>();
 
-/** One number per nature and day. */
-const keyOf = (nature: Nature, day: number): number => day * NATURES.length + NATURES.indexOf(nature);
+/** One number per nature and day (the dormant nature after the sold ones). */
+const keyOf = (nature: string, day: number): number =>
+  day * (NATURES.length + 1) + (isSoldNature(nature) ? NATURES.indexOf(nature) : NATURES.length);
 
 function cached<T>(caches: WeakMap<DossierData, Map<number, T>>, data: DossierData, key: number, build: () => T): T {
   let cache = caches.get(data);
@@ -84,24 +84,9 @@ function cached<T>(caches: WeakMap<DossierData, Map<number, T>>, data: DossierDa
   return value;
 }
 
-/** Stock value of a nature at the start of a day. */
-export function stockLevel(data: DossierData, nature: Nature, day: number): number {
-  return cached(levelCache, data, keyOf(nature, day), () => computeLevel(data, nature, day));
-}
-
-function computeLevel(data: DossierData, nature: Nature, day: number): number {
-  const seed = seedFrom(`${data.codOfn}:stock:${nature}`);
-  const phase = (seed % 628) / 100;
-  const wave = 1 + 0.035 * Math.sin((2 * Math.PI * day) / 45 + phase) + 0.015 * Math.sin((2 * Math.PI * day) / 11 + phase * 2);
-  const noise = seededRandom(seedFrom(`${data.codOfn}:stock:${nature}:${day}`)).float(-0.012, 0.012);
-  // A typical day's purchase cost, independent of the day's own noise.
-  const dailyCost = BASE_TICKETS * data.profile.scale * AVERAGE_TICKET_TTC * COST_RATIO;
-  return Math.round(dailyCost * DAYS_OF_COVER * STOCK_SHARE[nature] * growthFactor(day) * wave * (1 + noise));
-=======
 /** A typical day's purchase cost, independent of the day's own noise. */
 function dailyCost(data: DossierData): number {
   return BASE_TICKETS * data.profile.scale * AVERAGE_TICKET_TTC * COST_RATIO;
->>>>>>> i13
 }
 
 function isSoldNature(nature: string): nature is Nature {
@@ -110,6 +95,10 @@ function isSoldNature(nature: string): nature is Nature {
 
 /** Stock value of a nature at the start of a day. */
 export function stockLevel(data: DossierData, nature: string, day: number): number {
+  return cached(levelCache, data, keyOf(nature, day), () => computeLevel(data, nature, day));
+}
+
+function computeLevel(data: DossierData, nature: string, day: number): number {
   if (!isSoldNature(nature)) return Math.round(dailyCost(data) * DAYS_OF_COVER * DORMANT_SHARE);
   const phase = WAVE_PHASE[nature] + (seedFrom(`${data.codOfn}:stock`) % 628) / 100;
   const wave = 1 + 0.035 * Math.sin((2 * Math.PI * day) / 45 + phase) + 0.01 * Math.sin((2 * Math.PI * day) / 11 + phase * 2);
@@ -145,15 +134,11 @@ interface DayMovement {
   autres: number;
 }
 
-<<<<<<< HEAD
-function movement(data: DossierData, nature: Nature, day: number): DayMovement {
+function movement(data: DossierData, nature: string, day: number): DayMovement {
   return cached(movementCache, data, keyOf(nature, day), () => computeMovement(data, nature, day));
 }
 
-function computeMovement(data: DossierData, nature: Nature, day: number): DayMovement {
-=======
-function movement(data: DossierData, nature: string, day: number): DayMovement {
->>>>>>> i13
+function computeMovement(data: DossierData, nature: string, day: number): DayMovement {
   const initial = stockLevel(data, nature, day);
   const final = stockLevel(data, nature, day + 1);
   const ventes = isSoldNature(nature) ? (data.summary(day)?.costByNature[nature] ?? 0) : 0;
