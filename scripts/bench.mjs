@@ -7,6 +7,7 @@ import { cpus, totalmem } from 'node:os';
 import { root } from './lib.mjs';
 import { launchBrowser } from './bench/browser.mjs';
 import { articlesFigure } from './bench/articles.mjs';
+import { dashboardFigures } from './bench/dashboard.mjs';
 import { measureHealthUnderReports, signInDemo } from './backoffice-load.mjs';
 import { buildBlankPage, firstScreen, viteBuild } from './bench/first-screen.mjs';
 import { refreshBurst } from './bench/refresh-burst.mjs';
@@ -49,7 +50,7 @@ const x = (ratio) => `${ratio.toFixed(2)}×`;
 process.on('exit', stopAll);
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => process.exit(130));
 
-viteBuild([]);
+viteBuild(['--manifest']);
 const blankDir = buildBlankPage();
 const backoffice = await startBackoffice({ ACCESS_TOKEN_TTL: '900' });
 const preview = await startPreview(backoffice.port);
@@ -62,6 +63,17 @@ try {
     row(1, 'first-screen JavaScript, gzip', `${kb(f.appBytes)} (${f.appFiles} files)`, `blank ${kb(f.blankBytes)}: ${x(sizeRatio)}`, '≤ 1.15×', sizeRatio <= 1.15);
     const timeRatio = f.appBrandMs / f.blankBrandMs;
     row(2, 'brand shown, CPU 4× slower', ms(f.appBrandMs), `blank ${ms(f.blankBrandMs)}: ${x(timeRatio)}`, '≤ 1.20×', timeRatio <= 1.2);
+  });
+
+  await figure(3, 'sign-in to a drawn dashboard', async () => {
+    const f = await dashboardFigures(browser, preview.url, join(root, 'dist'));
+    const beyond = f.extra.length ? `beyond: ${f.extra.join(', ')}` : 'none beyond';
+    row(3, 'sign-in to dashboard: API requests', `${f.requests} (${beyond}${f.missing.length ? `; missing ${f.missing.join(', ')}` : ''})`, `${f.required} required`, 'none beyond', f.extra.length === 0);
+    row(3, 'sign-in to dashboard: hub requests, bytes received', `${f.hubRequests} hub, ${kb(f.bytes)}`, '—', '—', null);
+    const clientRatio = (f.clientMs - f.fixedWaitsMs) / f.serverMs;
+    row(3, 'sign-in to dashboard: client time less fades', ms(f.clientMs - f.fixedWaitsMs), `server ${ms(f.serverMs)}: ${x(clientRatio)}`, '≤ 1.5×', clientRatio <= 1.5);
+    row(4, 'dashboard chunk with charts, gzip', kb(f.chunkGzip), f.chunkEarly.length ? `loaded early: ${f.chunkEarly.join(', ')}` : 'not on the sign-in screens', 'only on the dashboard', f.chunkEarly.length === 0);
+    row(4, 'dashboard: longest task drawing a month', ms(f.longest), '—', '≤ 50 ms', f.longest <= 50);
   });
 
   await figure(6, '3,000 sold articles', async () => {
