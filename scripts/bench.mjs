@@ -71,7 +71,7 @@ try {
     row(3, 'sign-in to dashboard: API requests', `${f.requests} (${beyond}${f.missing.length ? `; missing ${f.missing.join(', ')}` : ''})`, `${f.required} required`, 'none beyond', f.extra.length === 0);
     row(3, 'sign-in to dashboard: hub requests, bytes received', `${f.hubRequests} hub, ${kb(f.bytes)}`, '—', '—', null);
     const clientRatio = (f.clientMs - f.fixedWaitsMs) / f.serverMs;
-    row(3, 'sign-in to dashboard: client time less fades', ms(f.clientMs - f.fixedWaitsMs), `server ${ms(f.serverMs)}: ${x(clientRatio)}`, '≤ 1.5×', clientRatio <= 1.5);
+    row(3, 'sign-in to dashboard: client time less fixed waits', ms(f.clientMs - f.fixedWaitsMs), `server ${ms(f.serverMs)}: ${x(clientRatio)}`, '≤ 1.5×', clientRatio <= 1.5);
     row(4, 'dashboard chunk with charts, gzip', kb(f.chunkGzip), f.chunkEarly.length ? `loaded early: ${f.chunkEarly.join(', ')}` : 'not on the sign-in screens', 'only on the dashboard', f.chunkEarly.length === 0);
     row(4, 'dashboard: longest task drawing a month', ms(f.longest), '—', '≤ 50 ms', f.longest <= 50);
   });

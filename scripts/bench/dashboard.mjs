@@ -7,8 +7,12 @@ import { gzipSync } from 'node:zlib';
 import { longestTask, phonePage } from './browser.mjs';
 
 const HOME = '.ion-page.home-page[data-route="/home"]';
-/** The fixed waits of the sign-in screens: the fade of each of the three screen changes. */
-const FADES_MS = 3 * 300;
+/**
+ * The fixed waits on the way: the 300 ms fade of each of the three screen changes, the 500 ms
+ * pause after a verified code, the 300 ms pause after the dossier choice, and the charts' 150 ms
+ * animation.
+ */
+const FIXED_WAITS_MS = 3 * 300 + 500 + 300 + 150;
 
 /**
  * The API requests the sign-in and the first dashboard need, by path, and how many times: the
@@ -163,7 +167,7 @@ export async function dashboardFigures(browser, appUrl, dist) {
       bytes,
       clientMs,
       steps,
-      fixedWaitsMs: FADES_MS,
+      fixedWaitsMs: FIXED_WAITS_MS,
       serverMs,
       chunkGzip: gzipOf(dist, ownFiles),
       chunkEarly: early,
