@@ -73,23 +73,29 @@ describe('sign-in steps', () => {
     expect(answer.json).toMatchObject({ success: false, message: expect.any(String) });
   });
 
-  it('locks the sign-in session after too many wrong codes, even for the right code', async () => {
+  it('locks the sign-in session after too many wrong codes, even for the right code, with 429', async () => {
     const sessionToken = await loginToken(server);
+    const locked = { status: 429, json: { success: false, message: 'Trop de tentatives incorrectes. Veuillez vous reconnecter.' } };
     for (let i = 1; i <= MAX_CODE_ATTEMPTS; i++) {
       const answer = await call(server, 'POST', '/api/auth/verify-otp', { body: { sessionToken, otpCode: '000000' } });
-      expect(answer.status).toBe(401);
-      expect(answer.json.message).toMatch(i < MAX_CODE_ATTEMPTS ? /Code OTP incorrect/ : /Trop de tentatives/);
+      if (i < MAX_CODE_ATTEMPTS) expect(answer).toMatchObject({ status: 401, json: { message: 'Code OTP incorrect.' } });
+      else expect(answer).toMatchObject(locked);
     }
-    const right = await call(server, 'POST', '/api/auth/verify-otp', { body: { sessionToken, otpCode: '123456' } });
-    expect(right.status).toBe(401);
-    expect((await call(server, 'POST', '/api/auth/resend-otp', { body: { sessionToken } })).status).toBe(401);
+    expect(await call(server, 'POST', '/api/auth/verify-otp', { body: { sessionToken, otpCode: '123456' } })).toMatchObject(locked);
+    expect(await call(server, 'POST', '/api/auth/resend-otp', { body: { sessionToken } })).toMatchObject(locked);
+    // The dossier step keeps its 401.
+    expect((await call(server, 'POST', '/api/auth/select-dossier', { body: { sessionToken, codOfn: 'OFN001' } })).status).toBe(401);
   });
 
-  it('resends the code on a live session and refuses an unknown one', async () => {
+  it('resends the code on a live session; an unknown or expired one is over, with 410', async () => {
     const sessionToken = await loginToken(server);
     const resend = await call(server, 'POST', '/api/auth/resend-otp', { body: { sessionToken } });
     expect(resend.status).toBe(200);
-    expect((await call(server, 'POST', '/api/auth/resend-otp', { body: { sessionToken: 'unknown' } })).status).toBe(401);
+    const over = { status: 410, json: { success: false, message: 'Session de connexion expirée. Veuillez vous reconnecter.' } };
+    expect(await call(server, 'POST', '/api/auth/resend-otp', { body: { sessionToken: 'unknown' } })).toMatchObject(over);
+    server.state.signIns.get(sessionToken)!.expiresAt = Date.now() - 1;
+    expect(await call(server, 'POST', '/api/auth/verify-otp', { body: { sessionToken, otpCode: '123456' } })).toMatchObject(over);
+    expect(await call(server, 'POST', '/api/auth/resend-otp', { body: { sessionToken } })).toMatchObject(over);
   });
 
   it('refuses the dossier step before the code, and dossiers of another account', async () => {

@@ -39,13 +39,22 @@ function sameText(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
-function signInSession(state: State, token: string): SignInSession {
+/** The statuses that say a sign-in session is over, expired or locked after too many wrong codes. */
+interface SessionOverStatuses {
+  expired: number;
+  locked: number;
+}
+const SIGN_IN_OVER: SessionOverStatuses = { expired: 401, locked: 401 };
+/** The code steps tell the app apart from a wrong code, so that it sends the user back to the password. */
+const CODE_STEP_OVER: SessionOverStatuses = { expired: 410, locked: 429 };
+
+function signInSession(state: State, token: string, over = SIGN_IN_OVER): SignInSession {
   const session = state.signIns.get(token);
   if (!session || session.expiresAt <= Date.now()) {
     if (session) state.signIns.delete(token);
-    throw new HttpFailure(401, MSG.sessionExpired);
+    throw new HttpFailure(over.expired, MSG.sessionExpired);
   }
-  if (session.locked) throw new HttpFailure(401, MSG.locked);
+  if (session.locked) throw new HttpFailure(over.locked, MSG.locked);
   return session;
 }
 
@@ -84,14 +93,14 @@ const routes: FastifyPluginAsync<BackofficePluginOptions> = async (app, { state,
   app.post<{ Body: { sessionToken: string; otpCode: string } }>('/api/auth/verify-otp', {
     schema: bodyOf({ sessionToken: stringField, otpCode: { type: 'string', maxLength: 16 } }, ['sessionToken', 'otpCode']),
   }, async (request) => {
-    const session = signInSession(state, request.body.sessionToken);
+    const session = signInSession(state, request.body.sessionToken, CODE_STEP_OVER);
     const phone = (findUser(state, session.userId) as User).phone;
     state.failureLimits.check('code', phone);
     if (!sameText(request.body.otpCode.trim(), settings.demoOtp)) {
       state.failureLimits.record('code', phone);
       session.failedAttempts++;
       if (session.failedAttempts >= MAX_CODE_ATTEMPTS) session.locked = true;
-      throw new HttpFailure(401, session.locked ? MSG.locked : MSG.badCode);
+      throw session.locked ? new HttpFailure(CODE_STEP_OVER.locked, MSG.locked) : new HttpFailure(401, MSG.badCode);
     }
     session.otpVerified = true;
     const user = findUser(state, session.userId) as User;
@@ -109,7 +118,8 @@ const routes: FastifyPluginAsync<BackofficePluginOptions> = async (app, { state,
   app.post<{ Body: { sessionToken: string } }>('/api/auth/resend-otp', {
     schema: bodyOf({ sessionToken: stringField }, ['sessionToken']),
   }, async (request) => {
-    const session = signInSession(state, request.body.sessionToken);
+    // a resend does not extend the sign-in session: its lifetime runs from the password step
+    const session = signInSession(state, request.body.sessionToken, CODE_STEP_OVER);
     const user = findUser(state, session.userId) as User;
     sendCode(app, state, user);
     const data = { phoneNumber: user.phone };

@@ -3,7 +3,7 @@ import { registry } from '@/app/registry';
 import { ApiService, HttpError } from '@/core/services/api-service';
 import { sendJson, serveApi } from '@/core/services/http/testing/test-server';
 import { LoginRequest, SelectDossierRequest, VerifyOtpRequest } from '@/data/models/auth-models';
-import { AuthRepository } from './auth-repository';
+import { AuthRepository, SignInSessionEndedError } from './auth-repository';
 
 const server = serveApi();
 let repository: AuthRepository;
@@ -80,6 +80,22 @@ describe('AuthRepository, other operations', () => {
     expect((await rejection(repository.verifyOtp(new VerifyOtpRequest('sess', '123456')))).message).toBe('Invalid response format');
     answer = { status: 204 };
     expect((await rejection(repository.verifyOtp(new VerifyOtpRequest('sess', '123456')))).message).toBe('Verify OTP failed');
+  });
+
+  it.each<[string, { status: number; body?: unknown }, string, string]>([
+    ['429 with its message', { status: 429, body: { success: false, message: 'Trop de tentatives.' } }, 'locked', 'Trop de tentatives.'],
+    ['429 without message', { status: 429 }, 'locked', 'Trop de tentatives incorrectes. Veuillez vous reconnecter.'],
+    ['410 with its message', { status: 410, body: { message: 'Session terminée.' } }, 'expired', 'Session terminée.'],
+    ['410 with a text body', { status: 410, body: 'gone' }, 'expired', 'Session de connexion expirée. Veuillez vous reconnecter.'],
+  ])('verifyOtp and resendOtp tell an ended sign-in session (%s) from a wrong code', async (_name, reply, reason, message) => {
+    answer = reply;
+    for (const call of [() => repository.verifyOtp(new VerifyOtpRequest('sess', '123456')), () => repository.resendOtp('sess')]) {
+      const error = await rejection(call());
+      expect(error).toBeInstanceOf(SignInSessionEndedError);
+      expect(error).toMatchObject({ reason, message });
+    }
+    answer = { status: 401, body: { message: 'Code OTP incorrect.' } };
+    expect(await rejection(repository.verifyOtp(new VerifyOtpRequest('sess', '000000')))).toBeInstanceOf(HttpError);
   });
 
   it.each<[string, unknown, unknown]>([

@@ -147,6 +147,32 @@ describe('VerifyOtpController.verifyOtp', () => {
     expect(navigation.current).toBe('/verify-otp');
   });
 
+  it.each([
+    ['locked after too many wrong codes', 429, 'Trop de tentatives incorrectes. Veuillez vous reconnecter.', 'verifyOtp'],
+    ['expired', 410, 'Session de connexion expirée. Veuillez vous reconnecter.', 'verifyOtp'],
+    ['locked, on a resend', 429, 'Trop de tentatives incorrectes. Veuillez vous reconnecter.', 'resendOtp'],
+    ['expired, on a resend', 410, 'Session de connexion expirée. Veuillez vous reconnecter.', 'resendOtp'],
+  ] as const)('a sign-in session %s shows the server message, ends the code step and leaves only the way back', async (_name, status, message, action) => {
+    await onCodeScreen({ otp_session_token: 'session-1', otp_masked_phone: '+2290197000001', otp_countdown: 0 });
+    for (const path of ['/auth/verify-otp', '/auth/resend-otp']) bench.on(path, (_req, res) => sendJson(res, status, { success: false, message }));
+    type('123456');
+    await controller[action]();
+    expect(controller.errorMessage.value).toBe(message);
+    expect(controller.sessionEnded.value).toBe(true);
+    expect(registry.find(AuthOtpService).sessionToken.value).toBeNull();
+    expect(StorageService.read('otp_session_token')).toBeNull();
+
+    // Neither the right code nor a resend is sent again; "Retour à la connexion" leads on.
+    const sent = bench.server.received.length;
+    type('123456');
+    await controller.verifyOtp();
+    await controller.resendOtp();
+    expect(bench.server.received).toHaveLength(sent);
+    expect(controller.errorMessage.value).toBe(message);
+    await controller.backToLogin();
+    expect(navigation.names).toEqual(['/login']);
+  });
+
   it('without a code step in progress the screen goes back to sign-in at once', async () => {
     await onCodeScreen({});
     await waitFor(() => navigation.current === '/login');
