@@ -83,13 +83,15 @@ test('every screen has the same app bar, its title centred on the screen and cut
   await visiblePage(page).getByRole('button', { name: 'Retour' }).click();
   await expect(page).toHaveURL(/\/home$/);
 
-  // A screen not built yet says so in French, under a French title.
+  // The notifications list keeps its title at the start, beside the way back, with its count.
   await visiblePage(page).getByTestId('bell').click();
   await expect(page).toHaveURL(/\/notifications$/);
-  await expectCentred(page, 'Notifications');
-  await expect(visiblePage(page).getByText('Cette section sera bientôt disponible.')).toBeVisible();
-  await expect(visiblePage(page).getByText('/notifications')).toHaveCount(0);
-  await page.screenshot({ path: '/tmp/tarvelo-app-bar-placeholder.png' });
+  await page.waitForTimeout(400);
+  const list = await title(page);
+  expect(list.text).toContain('Notifications');
+  const back = await visiblePage(page).getByTestId('back').boundingBox();
+  expect(list.left).toBeLessThan(back!.x + back!.width + 24);
+  await page.screenshot({ path: '/tmp/tarvelo-app-bar-list.png' });
 });
 
 test('the sign-in screen writes the brand under its logo', async ({ page }) => {

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { devControl, homeFrame, openFromDrawer, signInToHome } from './support/session';
+import { devControl, homeFrame, openFromDrawer, signInToHome } from './support/sign-in';
 
 const ROUTE = '/home/report/articles-vendus';
 
@@ -19,7 +19,7 @@ async function pickDay(page: Page, testId: string, isoDay: string): Promise<void
     datetime.value = value;
     datetime.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
   }, isoDay);
-  await page.getByTestId('picker-ok').click();
+  await page.getByTestId('date-picker-ok').click();
   await expect(picker).toBeHidden();
   void testId;
 }
@@ -80,14 +80,14 @@ test('a refused period shows the error, and "Réessayer" loads again', async ({ 
     (el as HTMLElement & { value: string }).value = '23:00';
     el.dispatchEvent(new CustomEvent('ionChange', { detail: { value: '23:00' } }));
   });
-  await page.getByTestId('picker-ok').click();
+  await page.getByTestId('date-picker-ok').click();
   await expect(report.getByTestId('start-time')).toContainText('23:00');
   await report.getByTestId('end-time').click();
   await page.getByTestId('time-picker').locator('ion-datetime').evaluate((el) => {
     (el as HTMLElement & { value: string }).value = '08:00';
     el.dispatchEvent(new CustomEvent('ionChange', { detail: { value: '08:00' } }));
   });
-  await page.getByTestId('picker-ok').click();
+  await page.getByTestId('date-picker-ok').click();
   await report.getByTestId('afficher').click();
   const error = report.getByTestId('error');
   await expect(error).toContainText('Erreur lors du chargement des données');

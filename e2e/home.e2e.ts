@@ -98,7 +98,7 @@ test('the drawer moves between the sections of the home frame, and back returns'
   await drawer.getByText('Paramètres').click();
   await expect(page).toHaveURL(/\/settings$/);
   // a screen of its own, with a way back to the frame it was opened from
-  await page.getByTestId('placeholder-back').click();
+  await page.locator('.notification-settings-page').getByTestId('back').click();
   await expect(page).toHaveURL(/\/home\/pharmacy-account\/invoices$/);
 });
 

@@ -35,6 +35,8 @@ export interface Settings {
   hubMaxConnectionsPerUser: number;
   /** A hub connection without a poll for this long is dropped, in seconds. */
   hubUnpolledTimeout: number;
+  /** Development: a dossier whose reports answer the volumes of a very busy pharmacy, or null. */
+  busyDossier: string | null;
 }
 
 /** Development-only signing secret; production deployments set JWT_SECRET. */
@@ -107,5 +109,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     failureWindow: positiveInt(env.SIGN_IN_FAILURE_WINDOW, 900, 'SIGN_IN_FAILURE_WINDOW') || 900,
     hubMaxConnectionsPerUser: positiveInt(env.HUB_MAX_CONNECTIONS_PER_USER, 10, 'HUB_MAX_CONNECTIONS_PER_USER') || 10,
     hubUnpolledTimeout: positiveInt(env.HUB_UNPOLLED_TIMEOUT, 15, 'HUB_UNPOLLED_TIMEOUT') || 15,
+    busyDossier: env.BUSY_DOSSIER?.trim() || null,
   };
 }

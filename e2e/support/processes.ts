@@ -69,3 +69,34 @@ export function stopProcess(child: ChildProcess | undefined): Promise<void> {
     signalGroup(child, 'SIGTERM');
   });
 }
+
+/** A back-office with its own settings and an app dev server pointed at it, for one group of journeys. */
+export class OwnServers {
+  appUrl = '';
+  backofficeUrl = '';
+  private backoffice: ChildProcess | undefined;
+  private vite: ChildProcess | undefined;
+
+  async start(backofficeEnv: Record<string, string>): Promise<void> {
+    const [backofficePort, appPort] = [await freePort(), await freePort()];
+    this.backofficeUrl = `http://127.0.0.1:${backofficePort}`;
+    this.appUrl = `http://127.0.0.1:${appPort}`;
+    this.backoffice = await startProcess(
+      'npx',
+      ['tsx', 'backoffice/src/main.ts'],
+      { BACKOFFICE_PORT: String(backofficePort), BACKOFFICE_HOST: '127.0.0.1', APP_ORIGINS: this.appUrl, ...backofficeEnv },
+      /Back-office listening/,
+    );
+    this.vite = await startProcess(
+      'npx',
+      ['vite', '--host', '127.0.0.1', '--port', String(appPort), '--strictPort', '--bypass-lock'],
+      { APP_PORT: String(appPort), BACKOFFICE_PORT: String(backofficePort), TARVELO_NO_HMR: '1' },
+      /Local:|ready in/,
+    );
+  }
+
+  async stop(): Promise<void> {
+    await stopProcess(this.vite);
+    await stopProcess(this.backoffice);
+  }
+}

@@ -8,10 +8,20 @@ const homeBinding = lazyBinding(async () => (await import('@/modules/home/bindin
 const articlesVendusBinding = lazyBinding(
   async () => (await import('@/modules/articles-vendus/bindings/articles-vendus-binding')).ArticlesVendusBinding,
 );
+const chiffreAffaireBinding = lazyBinding(
+  async () => (await import('@/modules/chiffre-affaire/bindings/chiffre-affaire-binding')).ChiffreAffaireBinding,
+);
+const remisesBinding = lazyBinding(async () => (await import('@/modules/remises/bindings/remises-binding')).RemisesBinding);
+const facturesAnnuleesBinding = lazyBinding(
+  async () => (await import('@/modules/factures-annulees/bindings/factures-annulees-binding')).FacturesAnnuleesBinding,
+);
 const subscriptionBinding = lazyBinding(async () => (await import('@/modules/subscription/bindings/subscription-binding')).SubscriptionBinding);
 const invoicesBinding = lazyBinding(async () => (await import('@/modules/invoices/bindings/invoices-binding')).InvoicesBinding);
+const notificationBinding = lazyBinding(async () => (await import('@/modules/notifications/bindings/notification-binding')).NotificationBinding);
+const notificationSettingsBinding = lazyBinding(
+  async () => (await import('@/modules/notifications/bindings/notification-binding')).NotificationSettingsBinding,
+);
 
-const placeholder = () => import('@/app/placeholders/PlaceholderPage.vue');
 const homePage = () => import('@/modules/home/views/HomePage.vue');
 const userProfilePage = () => import('@/modules/home/views/UserProfilePage.vue');
 const profilePage = () => import('@/modules/home/views/ProfilePage.vue');
@@ -28,13 +38,21 @@ export const AppPages: { readonly pages: readonly RouteEntry[] } = {
     { name: '/dashboard', page: homePage, bindings: [homeBinding] },
     { name: '/user-profile', page: userProfilePage, bindings: [homeBinding] },
     { name: '/profile', page: profilePage, bindings: [homeBinding] },
-    { name: '/notifications', page: placeholder, bindings: [] },
-    { name: '/notification-detail', page: placeholder, bindings: [] },
-    { name: '/settings', page: placeholder, bindings: [] },
+    { name: '/notifications', page: () => import('@/modules/notifications/views/NotificationsPage.vue'), bindings: [notificationBinding] },
+    {
+      name: '/notification-detail',
+      page: () => import('@/modules/notifications/views/NotificationDetailPage.vue'),
+      bindings: [notificationBinding],
+    },
+    {
+      name: '/settings',
+      page: () => import('@/modules/notifications/views/NotificationSettingsPage.vue'),
+      bindings: [notificationSettingsBinding],
+    },
     { name: '/home/report/articles-vendus', page: homePage, bindings: [homeBinding, articlesVendusBinding] },
-    { name: '/home/report/chiffre-affaire', page: homePage, bindings: [homeBinding] },
-    { name: '/home/report/remises', page: homePage, bindings: [homeBinding] },
-    { name: '/home/report/factures-annulees', page: homePage, bindings: [homeBinding] },
+    { name: '/home/report/chiffre-affaire', page: homePage, bindings: [homeBinding, chiffreAffaireBinding] },
+    { name: '/home/report/remises', page: homePage, bindings: [homeBinding, remisesBinding] },
+    { name: '/home/report/factures-annulees', page: homePage, bindings: [homeBinding, facturesAnnuleesBinding] },
     { name: '/home/pharmacy-account/subscription', page: homePage, bindings: [homeBinding, subscriptionBinding] },
     { name: '/payment-webview', page: () => import('@/modules/subscription/views/PaymentWebViewPage.vue'), bindings: [subscriptionBinding] },
     { name: '/home/pharmacy-account/invoices', page: homePage, bindings: [homeBinding, invoicesBinding] },

@@ -26,3 +26,20 @@ export function circularPdf(): Promise<Buffer> {
     doc.end();
   });
 }
+
+/** A monthly activity report of `pages` pages, one per month so that two of them differ. */
+export function monthlyReportPdf(month: string, pages: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const doc = new PDFDocument({ size: 'A4', margin: 56, info: { Title: `Rapport de ${month}`, Author: 'Tarvelo' } });
+    const parts: Buffer[] = [];
+    doc.on('data', (part: Buffer) => parts.push(part));
+    doc.on('end', () => resolve(Buffer.concat(parts)));
+    doc.on('error', reject);
+    for (let page = 1; page <= pages; page++) {
+      if (page > 1) doc.addPage();
+      doc.fillColor('#215B6F').fontSize(22).text(`Rapport d'activité — ${month}`, { align: 'center' });
+      doc.moveDown().fillColor('#000000').fontSize(12).text(`Page ${page} sur ${pages}`, { align: 'center' });
+    }
+    doc.end();
+  });
+}

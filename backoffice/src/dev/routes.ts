@@ -9,7 +9,7 @@ import { badRequest, forbidden, notFound } from '../app/errors.js';
 import { endSignIns } from '../auth/sign-in-sessions.js';
 import { revokeSessions } from '../auth/tokens.js';
 import { findUser } from '../state.js';
-import { UnknownRecipientError, markRead, sendNotification, sendToUser } from '../notifications/service.js';
+import { UnknownRecipientError, addBulkNotifications, markRead, sendNotification, sendToUser } from '../notifications/service.js';
 import { reportFailureRoute } from './report-failure-route.js';
 
 export function isLoopback(address: string | undefined): boolean {
@@ -50,6 +50,9 @@ interface NotificationBody {
   imageUrl?: string;
   pdfUrl?: string;
 }
+
+/** Enough for the long-list trials of the app, small enough to stay quick. */
+const BULK_MAX = 5000;
 
 interface AppUpdateBody {
   clear?: boolean;
@@ -100,6 +103,14 @@ const routes: FastifyPluginAsync<BackofficePluginOptions> = async (app, { state,
       if (error instanceof UnknownRecipientError) throw notFound('Destinataire introuvable.');
       throw error;
     }
+  });
+
+  app.post<{ Body: { userId: number; count: number } }>('/dev/notifications/bulk', {
+    schema: userIdBody({ count: { type: 'integer', minimum: 1, maximum: BULK_MAX } }, ['count']),
+  }, async (request) => {
+    const user = userOr404(request.body.userId);
+    const created = addBulkNotifications(state, user, request.body.count);
+    return { success: true, data: { created: created.length, firstId: created[0].id, lastId: created[created.length - 1].id } };
   });
 
   app.post<{ Params: { id: string }; Body: { userId: number } }>('/dev/notifications/:id/read', {

@@ -152,3 +152,42 @@ export function deleteAll(state: State, userId: number): number {
   if (deleted > 0) pushUnreadCount(state, userId);
   return deleted;
 }
+
+const BULK_TYPES: NotificationType[] = ['info', 'success', 'warning', 'error'];
+const BULK_PRIORITIES: NotificationPriority[] = ['low', 'medium', 'high'];
+
+/**
+ * Adds `count` notifications for a long list, one minute apart going back from now, every type
+ * and priority in turn, a third of them read. The hub is told the new count once, not per entry.
+ */
+export function addBulkNotifications(state: State, user: User, count: number): Notification[] {
+  const now = Date.now();
+  const created: Notification[] = [];
+  for (let i = 0; i < count; i++) {
+    const codOfn = user.dossiers[i % user.dossiers.length];
+    const dossier = state.dossiers.get(codOfn);
+    const isRead = i % 3 === 2;
+    const createdAt = new Date(now - (i + 1) * 60_000);
+    const notification: Notification = {
+      id: state.nextNotificationId++,
+      userId: user.id,
+      dossierId: dossier?.id ?? null,
+      codOfn: dossier?.codOfn ?? null,
+      dossierName: dossier?.raiSoc ?? null,
+      title: `Notification de série n° ${i + 1}`,
+      message: `Message ${i + 1} d'une longue liste, pour essayer le défilement de l'application sur des milliers d'entrées.`,
+      type: BULK_TYPES[i % BULK_TYPES.length],
+      priority: BULK_PRIORITIES[i % BULK_PRIORITIES.length],
+      isRead,
+      createdAt: createdAt.toISOString(),
+      readAt: isRead ? createdAt.toISOString() : null,
+      imageUrl: null,
+      pdfUrl: null,
+      metadata: null,
+    };
+    state.notifications.push(notification);
+    created.push(notification);
+  }
+  pushUnreadCount(state, user.id);
+  return created;
+}

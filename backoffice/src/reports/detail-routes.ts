@@ -10,15 +10,27 @@ export function discountRows(data: DossierData, day: number) {
   return data.discounts(day).map((d) => ({
     id: d.id,
     laDate: isoLocal(d.day, d.minute, d.second),
-    idTie: d.customer.idTie,
-    client: d.customer.client,
-    tel: d.customer.tel,
+    // a counter discount has no customer: its members are left out, as the server does
+    ...(d.customer ? { idTie: d.customer.idTie, client: d.customer.client, tel: d.customer.tel } : {}),
     refPiece: d.refPiece,
     sht: d.sht,
     sRem: d.sRem,
     sTva: d.sTva,
     sttc: d.sttc,
   }));
+}
+
+/**
+ * The hour of a cancelled invoice in one of the forms cash registers write: mostly "HH:mm:ss",
+ * sometimes "HH:mm", an hour without its leading zero ("9:05"), or none at all (null or "").
+ */
+export function hourForm(hms: string, pick: number): string | null {
+  const form = pick % 20;
+  if (form === 0) return null;
+  if (form === 1) return '';
+  if (form <= 3) return hms.slice(0, 5);
+  if (form <= 5 && hms.startsWith('0')) return hms.slice(1, 5);
+  return hms;
 }
 
 /** Cancelled invoices; the alternate mode sends the counter as a JSON number, as some servers do. */
@@ -30,9 +42,9 @@ export function cancellationRows(data: DossierData, day: number, numericCounter:
       rCode: c.rCode,
       refPiece: c.refPiece,
       fDate: times.fDate,
-      fheure: times.fheure,
+      fheure: hourForm(times.fheure, c.nCompteur),
       nDate: times.nDate,
-      nheure: times.nheure,
+      nheure: hourForm(times.nheure, c.nCompteur + 1),
       nCompteur: numericCounter ? c.nCompteur : String(c.nCompteur),
       refPieceLie: c.refPieceLie,
       mtFV: c.mtFV,

@@ -14,18 +14,25 @@ beforeAll(async () => ({ server, token } = await startSignedIn()));
 afterAll(() => server.close());
 
 describe('discount lines', () => {
-  it('lists discounts granted to named customers, each consistent', async () => {
+  it('lists discounts granted to named customers and counter discounts without one, each consistent', async () => {
     const { status, json } = await call(server, 'GET', `/api/Report/remise-details?startDate=${from}&endDate=${to}`, { token });
     expect(status).toBe(200);
     expect(json.success).toBe(true);
     expect(json.data.length).toBeGreaterThan(5);
     const ids = new Set<number>();
+    let withCustomer = 0;
     for (const line of json.data) {
       expect(Number.isInteger(line.id)).toBe(true);
-      expect(Number.isInteger(line.idTie)).toBe(true);
       ids.add(line.id);
-      expect(line.client).toMatch(/^[A-ZÀ-Ý]+ \S+/);
-      expect(line.tel).toMatch(/^\+229\d{10}$/);
+      if ('idTie' in line) {
+        withCustomer++;
+        expect(Number.isInteger(line.idTie)).toBe(true);
+        expect(line.client).toMatch(/^[A-ZÀ-Ý]+ \S+/);
+        expect(line.tel).toMatch(/^\+229\d{10}$/);
+      } else {
+        expect(line).not.toHaveProperty('client');
+        expect(line).not.toHaveProperty('tel');
+      }
       expect(line.refPiece).toMatch(/^FV\d{6}-\d{4}$/);
       expect(line.sRem).toBeGreaterThan(0);
       // Between 5 % and 15 % of the amount before tax.
@@ -35,17 +42,25 @@ describe('discount lines', () => {
       expect(line.laDate >= `${from}T00:00:00` && line.laDate <= `${to}T23:59:59`).toBe(true);
     }
     expect(ids.size).toBe(json.data.length);
+    expect(withCustomer).toBeGreaterThan(0);
+    expect(withCustomer).toBeLessThan(json.data.length);
   });
 });
+
+/** The form of an hour text: "HH:mm:ss", "HH:mm", "H:mm", "" or null. */
+function hourForm(hour: unknown): string {
+  if (hour === null || hour === '') return String(hour === null ? 'null' : 'empty');
+  return String(hour).replace(/\d/g, '9');
+}
 
 describe('cancelled invoices', () => {
   it('lists cancellations with their hours, amounts and cashier', async () => {
     const { json } = await call(server, 'GET', `/api/Report/factures-annulees?startDate=${from}&endDate=${to}`, { token });
     expect(json.data.length).toBeGreaterThan(3);
     for (const c of json.data) {
-      expect(c.fheure).toMatch(/^\d{2}:\d{2}:\d{2}$/);
-      expect(c.nheure).toMatch(/^\d{2}:\d{2}:\d{2}$/);
-      expect(c.fDate.slice(11)).toBe(c.fheure);
+      expect(['99:99:99', '99:99', '9:99', 'empty', 'null']).toContain(hourForm(c.fheure));
+      expect(['99:99:99', '99:99', '9:99', 'empty', 'null']).toContain(hourForm(c.nheure));
+      if (hourForm(c.fheure) === '99:99:99') expect(c.fDate.slice(11)).toBe(c.fheure);
       expect(c.nDate > c.fDate).toBe(true);
       expect(typeof c.nCompteur).toBe('string');
       expect(c.mtFA).toBeGreaterThan(0);
@@ -53,6 +68,13 @@ describe('cancelled invoices', () => {
       expect(c.preUse).not.toBe('');
       expect(Number.isInteger(c.ordre)).toBe(true);
     }
+  });
+
+  it('writes the hours in every form a cash register uses', async () => {
+    const start = formatDay(today - 300);
+    const { json } = await call(server, 'GET', `/api/Report/factures-annulees?startDate=${start}&endDate=${to}`, { token });
+    const forms = new Set(json.data.flatMap((c: { fheure: unknown; nheure: unknown }) => [hourForm(c.fheure), hourForm(c.nheure)]));
+    expect([...forms].sort()).toEqual(['9:99', '99:99', '99:99:99', 'empty', 'null'].sort());
   });
 
   it('answers {"success": true, "data": []} for a period without cancellations', async () => {
@@ -120,7 +142,7 @@ describe('detail reports in the alternate mode', () => {
   it('answers bare arrays with the other spellings of the amount and hour members', async () => {
     const rem = await call(alt, 'GET', `/api/Report/remise-details?startDate=${from}&endDate=${to}`, { token: t });
     expect(Array.isArray(rem.json)).toBe(true);
-    expect(Object.keys(rem.json[0])).toEqual(['id', 'laDate', 'idTie', 'client', 'tel', 'refPiece', 'SHT', 'SRem', 'STva', 'STTC']);
+    expect(Object.keys(rem.json.find((l: object) => 'idTie' in l))).toEqual(['id', 'laDate', 'idTie', 'client', 'tel', 'refPiece', 'SHT', 'SRem', 'STva', 'STTC']);
     const fa = await call(alt, 'GET', `/api/Report/factures-annulees?startDate=${from}&endDate=${to}`, { token: t });
     expect(fa.json[0]).toMatchObject({ Nim: expect.any(String), RCode: expect.any(String), fHeure: expect.any(String), nHeure: expect.any(String), NCompteur: expect.any(Number), MtFV: expect.any(Number), MtFA: expect.any(Number), PreUse: expect.any(String) });
     expect(fa.json[0]).toHaveProperty('refPiece');
@@ -138,5 +160,25 @@ describe('detail reports in the alternate mode', () => {
     expect(json).not.toHaveProperty('success');
     expect(Array.isArray(json.data)).toBe(true);
     expect(typeof json.data[0].cip).toBe('number');
+  });
+});
+
+describe('the busy dossier of development', () => {
+  let busy: TestServer;
+  let t: string;
+  beforeAll(async () => {
+    ({ server: busy, token: t } = await startSignedIn({ BUSY_DOSSIER: 'OFN001' }));
+  });
+  afterAll(() => busy.close());
+
+  it('answers some 2,000 cancelled invoices and 2,000 discount lines for a month', async () => {
+    const monthAgo = formatDay(today - 30);
+    const fa = await call(busy, 'GET', `/api/Report/factures-annulees?startDate=${monthAgo}&endDate=${to}`, { token: t });
+    expect(fa.json.data.length).toBeGreaterThan(1500);
+    const rem = await call(busy, 'GET', `/api/Report/remise-details?startDate=${monthAgo}&endDate=${to}`, { token: t });
+    expect(rem.json.data.length).toBeGreaterThan(1500);
+    // the other dossiers keep their size
+    const other = await call(server, 'GET', `/api/Report/factures-annulees?startDate=${monthAgo}&endDate=${to}`, { token });
+    expect(other.json.data.length).toBeLessThan(200);
   });
 });

@@ -10,7 +10,7 @@ import { seededRandom, seedFrom } from '../seed/random.js';
 import { ARTICLES, CASHIERS, DEFAULT_CASHIERS, NATURES, type Customer, type Nature } from './catalog.js';
 import { addMonths, calendarOf, firstOfMonth, formatHour, isoLocal, todayNumber } from './dates.js';
 import { runSliced } from './slices.js';
-import { dossierProfile, generateTickets, salePrefix, ticketTotal, type DossierProfile, type Ticket } from './sales.js';
+import { busyProfile, dossierProfile, generateTickets, salePrefix, ticketTotal, type DossierProfile, type Ticket } from './sales.js';
 
 /** Months of daily history before the current month. */
 export const HISTORY_MONTHS = 24;
@@ -43,7 +43,8 @@ export interface DiscountLine {
   day: number;
   minute: number;
   second: number;
-  customer: Customer;
+  /** None for a counter discount on a cash sale. */
+  customer: Customer | null;
   refPiece: string;
   sht: number;
   sRem: number;
@@ -95,7 +96,7 @@ function addTicket(sums: SalesSums, t: Ticket): void {
 }
 
 export function discountOf(day: number, t: Ticket): DiscountLine | null {
-  if (t.discountRate <= 0 || !t.customer) return null;
+  if (t.discountRate <= 0) return null;
   const sht = t.grossExempt + Math.round(t.grossTaxableTtc / 1.18);
   return {
     id: day * 1000 + t.seq,
@@ -121,8 +122,12 @@ export class DossierData {
   /** Month turnovers written by the app, keyed year * 100 + month; they take precedence. */
   readonly savedTurnover = new Map<number, number>();
 
-  constructor(readonly codOfn: string, private readonly clock: () => Date = () => new Date()) {
-    this.profile = dossierProfile(codOfn);
+  constructor(
+    readonly codOfn: string,
+    private readonly clock: () => Date = () => new Date(),
+    profile: DossierProfile = dossierProfile(codOfn),
+  ) {
+    this.profile = profile;
   }
 
   today(): number {
@@ -245,7 +250,7 @@ export class DossierData {
 
   private cancellationsOf(day: number, tickets: Ticket[]): Cancellation[] {
     const rng = seededRandom(seedFrom(`${this.codOfn}:cancel:${day}`));
-    const wanted = Math.min(tickets.length, rng.int(0, Math.max(1, Math.round(3 * this.profile.scale))));
+    const wanted = Math.min(tickets.length, rng.int(0, Math.max(1, Math.round(3 * (this.profile.cancelScale ?? this.profile.scale)))));
     const chosen = new Set<number>();
     while (chosen.size < wanted) chosen.add(rng.int(0, tickets.length - 1));
     const cashiers = CASHIERS[this.codOfn] ?? DEFAULT_CASHIERS;
@@ -293,12 +298,16 @@ export function cancellationTimes(c: Cancellation): { fDate: string; fheure: str
 export class ReportData {
   private readonly dossiers = new Map<string, DossierData>();
 
-  constructor(private readonly clock: () => Date = () => new Date()) {}
+  constructor(
+    private readonly clock: () => Date = () => new Date(),
+    /** Development: the dossier that answers the volumes of a very busy pharmacy. */
+    private readonly busyDossier: string | null = null,
+  ) {}
 
   of(codOfn: string): DossierData {
     let data = this.dossiers.get(codOfn);
     if (!data) {
-      data = new DossierData(codOfn, this.clock);
+      data = new DossierData(codOfn, this.clock, codOfn === this.busyDossier ? busyProfile(codOfn) : dossierProfile(codOfn));
       this.dossiers.set(codOfn, data);
     }
     return data;

@@ -14,7 +14,11 @@ import { ReportData } from './dossier-data.js';
 import { turnoverRoutes } from './turnover-routes.js';
 
 const reports: FastifyPluginAsync<BackofficePluginOptions> = async (app, options) => {
-  const context: ReportContext = { settings: options.settings, state: options.state, data: new ReportData() };
+  const context: ReportContext = {
+    settings: options.settings,
+    state: options.state,
+    data: new ReportData(undefined, options.settings.busyDossier),
+  };
   app.addHook('preHandler', requireAuth);
   // failures a development control asked for (none outside development)
   if (options.settings.devControls) app.addHook('preHandler', failingReports(options.state));

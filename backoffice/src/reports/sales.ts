@@ -43,6 +43,8 @@ export interface DossierProfile {
   codOfn: string;
   /** Size of the pharmacy relative to the reference one (1 = about 130 tickets a day). */
   scale: number;
+  /** Size that sets the number of cancellations, when it differs from `scale`. */
+  cancelScale?: number;
   seed: number;
 }
 
@@ -52,6 +54,14 @@ export function dossierProfile(codOfn: string): DossierProfile {
   const seed = seedFrom(codOfn);
   const scale = KNOWN_SCALES[codOfn] ?? 0.5 + (seed % 1000) / 2000;
   return { codOfn, scale, seed };
+}
+
+/**
+ * The profile of the dossier made very busy for development (BUSY_DOSSIER): some 900 tickets and
+ * 65 cancellations a day, so that a month holds about 2,000 discount lines and 2,000 cancelled invoices.
+ */
+export function busyProfile(codOfn: string): DossierProfile {
+  return { ...dossierProfile(codOfn), scale: 7, cancelScale: 45 };
 }
 
 /** Day of reference of the yearly growth: figures grow about 7 % a year. */
@@ -134,26 +144,45 @@ function buildTicket(rng: SeededRandom, seq: number, prefix: string, rainy: bool
     costByNature[article.nature] += lineCost;
     if (article.taxable) taxableCost += lineCost;
   }
-  const exempt = Math.round(grossExempt * (1 - discountRate));
-  const taxableTtc = Math.round(grossTaxableTtc * (1 - discountRate));
-  const taxableHt = Math.round(taxableTtc / (1 + VAT_RATE));
-  return {
+  const ticket: Ticket = {
     seq,
     refPiece: `${prefix}-${String(seq).padStart(4, '0')}`,
     minute: minuteOf(rng),
     second: rng.int(0, 59),
     lines,
     customer,
-    discountRate,
+    discountRate: 0,
     grossExempt,
     grossTaxableTtc,
-    exempt,
-    taxableHt,
-    vat: taxableTtc - taxableHt,
+    exempt: 0,
+    taxableHt: 0,
+    vat: 0,
     cost,
     costByNature,
     recoverableVat: Math.round(taxableCost * VAT_RATE),
   };
+  applyDiscount(ticket, discountRate);
+  return ticket;
+}
+
+/** Sets the net amounts of a ticket for a discount rate on its gross amounts. */
+function applyDiscount(t: Ticket, rate: number): void {
+  t.discountRate = rate;
+  t.exempt = Math.round(t.grossExempt * (1 - rate));
+  const taxableTtc = Math.round(t.grossTaxableTtc * (1 - rate));
+  t.taxableHt = Math.round(taxableTtc / (1 + VAT_RATE));
+  t.vat = taxableTtc - t.taxableHt;
+}
+
+/**
+ * A few cash sales get a counter discount (a promotion, a staff purchase): discount lines
+ * without a customer. Drawn from a generator of their own, so the day's tickets stay as they were.
+ */
+function grantCounterDiscounts(profile: DossierProfile, day: number, tickets: Ticket[]): void {
+  const rng = seededRandom(seedFrom(`${profile.codOfn}:counter-discount:${day}`));
+  for (const t of tickets) {
+    if (!t.customer && rng.chance(0.03)) applyDiscount(t, rng.pick(DISCOUNT_RATES));
+  }
 }
 
 /** Prefix of the sale references of a day: "FV" + yyMMdd. */
@@ -174,6 +203,7 @@ export function generateTickets(profile: DossierProfile, day: number): Ticket[] 
     t.seq = i + 1;
     t.refPiece = `${prefix}-${String(i + 1).padStart(4, '0')}`;
   });
+  grantCounterDiscounts(profile, day, tickets);
   return tickets;
 }
 

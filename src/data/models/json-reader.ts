@@ -84,6 +84,18 @@ export function readStrictInt(json: JsonMap, key: string): number | undefined {
   return v;
 }
 
+/**
+ * A member shown as text whatever its JSON type: a string as it is, a number in decimal (an
+ * integer without a decimal point), any other value as its JSON text.
+ */
+export function readTextForm(json: JsonMap, key: string): string | undefined {
+  const v = json[key];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+  return JSON.stringify(v);
+}
+
 /** A JSON number as a floating-point value. */
 export function readDouble(json: JsonMap, key: string): number | undefined {
   const v = json[key];

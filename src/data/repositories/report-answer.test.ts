@@ -2,9 +2,17 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '@/core/constants/app-config';
 import { ApiService } from '@/core/services/api-service';
 import { appLogger } from '@/core/utils/logger';
-import { asObject, readStrictInt } from '@/data/models/json-reader';
+import { DateRangeRequest } from '@/data/models/date-range-request';
+import type { ArticleVendu } from '@/data/models/article-vendu';
+import type { FactureAnnulee } from '@/data/models/facture-annulee';
+import type { HistoCA } from '@/data/models/histo-ca';
+import type { RecapVente } from '@/data/models/recap-vente';
+import type { RemiseDetail } from '@/data/models/remise-detail';
 import { TestServer, type TestAnswer } from '@/shared/testing/test-server';
-import { fetchReportList, type ReportAnswerRules } from './report-answer';
+import { ArticlesVendusRepository } from './articles-vendus-repository';
+import { ChiffreAffaireRepository } from './chiffre-affaire-repository';
+import { FacturesAnnuleesRepository } from './factures-annulees-repository';
+import { RemisesRepository } from './remises-repository';
 
 const server = new TestServer();
 let api: ApiService;
@@ -20,18 +28,59 @@ afterAll(async () => {
   await server.stop();
 });
 
-const decode = (item: unknown) => readStrictInt(asObject(item, 'line'), 'n') ?? 0;
-type Rules = Omit<ReportAnswerRules<number>, 'decode'>;
 
-// The accepted forms of each report operation, as its repository declares them.
-const operations: Record<string, Rules> = {
-  getRecapVente: { operation: 'getRecapVente', failure: 'none' },
-  getHistoCAMensuel: { operation: 'getHistoCAMensuel', failure: 'none' },
-  getHistoCAnnuel: { operation: 'getHistoCAnnuel', failure: 'none' },
-  getRemiseDetails: { operation: 'getRemiseDetails', failure: 'empty', nullDataIsEmpty: true },
-  getFacturesAnnulees: { operation: 'getFacturesAnnulees', failure: 'empty', nullDataIsEmpty: true },
-  getArticlesVendus: { operation: 'getArticlesVendus', failure: 'none', dataWithoutSuccess: true },
+/**
+ * Each report operation as its repository sends it, with the integer member its lines are told
+ * apart by: the table below runs against the repositories themselves, so a repository that
+ * declares the wrong forms or failure result fails here.
+ */
+interface Operation {
+  failure: 'none' | 'empty';
+  key: string;
+  call: (api: ApiService) => Promise<unknown[] | null>;
+  read: (record: never) => number;
+}
+
+const period = DateRangeRequest.fromDates(new Date(2024, 0, 1), new Date(2024, 0, 31));
+const operations: Record<string, Operation> = {
+  getRecapVente: {
+    failure: 'none', key: 'nTicket',
+    call: (a) => new ChiffreAffaireRepository(a).getRecapVente(period), read: (r: RecapVente) => r.nTicket,
+  },
+  getHistoCAMensuel: {
+    failure: 'none', key: 'idMois',
+    call: (a) => new ChiffreAffaireRepository(a).getHistoCAMensuel(2024), read: (r: HistoCA) => r.idMois,
+  },
+  getHistoCAnnuel: {
+    failure: 'none', key: 'idAnnee',
+    call: (a) => new ChiffreAffaireRepository(a).getHistoCAnnuel(), read: (r: HistoCA) => r.idAnnee,
+  },
+  getRemiseDetails: {
+    failure: 'empty', key: 'idTie',
+    call: (a) => new RemisesRepository(a).getRemiseDetails(period), read: (r: RemiseDetail) => r.idTie,
+  },
+  getFacturesAnnulees: {
+    failure: 'empty', key: 'ordre',
+    call: (a) => new FacturesAnnuleesRepository(a).getFacturesAnnulees(period), read: (r: FactureAnnulee) => r.ordre,
+  },
+  getArticlesVendus: {
+    failure: 'none', key: 'idArt',
+    call: (a) => new ArticlesVendusRepository(a).getArticlesVendus('2024-01-01', '2024-01-31', '00:00', '23:59'),
+    read: (r: ArticleVendu) => r.idArt ?? 0,
+  },
 };
+
+/** The answer with every line's "n" written under the operation's own member. */
+function forOperation(answer: TestAnswer, key: string): TestAnswer {
+  const rename = (v: unknown): unknown => {
+    if (Array.isArray(v)) return v.map(rename);
+    if (v && typeof v === 'object') {
+      return Object.fromEntries(Object.entries(v).map(([k, x]) => [k === 'n' ? key : k, k === 'data' ? rename(x) : x]));
+    }
+    return v;
+  };
+  return answer.json === undefined ? answer : { ...answer, json: rename(answer.json) };
+}
 
 const lines = [{ n: 1 }, { n: 2 }];
 // Expected outcome per operation, in the order of the table above.
@@ -52,19 +101,21 @@ const cases: [string, TestAnswer, Outcome[]][] = [
   ['a text body', { text: 'bonjour' }, Array(6).fill('fail')],
 ];
 
-describe.each(Object.entries(operations).map(([name, rules], index) => ({ name, rules, index })))(
+describe.each(Object.entries(operations).map(([name, operation], index) => ({ name, operation, index })))(
   'report answers of $name',
-  ({ rules, index }) => {
+  ({ name, operation, index }) => {
     it.each(cases)('%s', async (_, answer, outcomes) => {
-      server.handler = () => answer;
+      server.handler = () => forOperation(answer, operation.key);
       const warn = vi.spyOn(appLogger, 'warning').mockImplementation(() => undefined);
       const error = vi.spyOn(appLogger, 'error').mockImplementation(() => undefined);
-      const result = await fetchReportList(api, '/Report/x', { startDate: '2024-01-01' }, { ...rules, decode });
+      vi.spyOn(appLogger, 'debug').mockImplementation(() => undefined);
+      const list = await operation.call(api);
+      const result = list === null ? null : list.map((r) => operation.read(r as never));
       const outcome = outcomes[index];
       if (outcome === 'fail') {
-        expect(result).toEqual(rules.failure === 'none' ? null : []);
+        expect(result).toEqual(operation.failure === 'none' ? null : []);
         const lines = error.mock.calls.map((c) => String(c[0]));
-        expect(lines.some((l) => new RegExp(`^(Erreur|Exception) ${rules.operation}: `).test(l))).toBe(true);
+        expect(lines.some((l) => new RegExp(`^(Erreur|Exception) ${name}: `).test(l))).toBe(true);
       } else if (outcome === 'empty+warn' || outcome === 'empty') {
         expect(result).toEqual([]);
         expect(warn.mock.calls.map((c) => c[0])).toEqual(outcome === 'empty' ? [] : ['Format de réponse inattendu: ']);
@@ -78,9 +129,17 @@ describe.each(Object.entries(operations).map(([name, rules], index) => ({ name, 
   },
 );
 
-it('sends the query as it is given', async () => {
+it('sends each report its path and query', async () => {
   server.handler = () => ({ json: [] });
   server.requests.length = 0;
-  await fetchReportList(api, '/Report/recap-vente', { startDate: '2024-01-01', endDate: '2024-01-31' }, { ...operations.getRecapVente, decode });
-  expect(server.requests[0].url).toBe('/api/Report/recap-vente?startDate=2024-01-01&endDate=2024-01-31');
+  for (const name of ['getRecapVente', 'getHistoCAMensuel', 'getHistoCAnnuel', 'getRemiseDetails', 'getFacturesAnnulees']) {
+    await operations[name].call(api);
+  }
+  expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
+    'GET /api/Report/recap-vente?startDate=2024-01-01&endDate=2024-01-31',
+    'GET /api/Report/histo-ca-mensuel?annee=2024',
+    'GET /api/Report/histo-ca-annuel',
+    'GET /api/Report/remise-details?startDate=2024-01-01&endDate=2024-01-31',
+    'GET /api/Report/factures-annulees?startDate=2024-01-01&endDate=2024-01-31',
+  ]);
 });

@@ -17,6 +17,8 @@ export interface ReportAnswerRules<T> {
   dataWithoutSuccess?: boolean;
   /** What a failed answer gives: none ("no list", shown as a failure) or an empty list. */
   failure: 'none' | 'empty';
+  /** Debug text after the number of lines read (" remises trouvées"). */
+  foundText?: string;
 }
 
 /** The list a report body holds, or undefined for a body of no accepted form. */
@@ -45,6 +47,7 @@ export async function fetchReportList<T>(
   try {
     const response = await api.get<unknown>(path, query, { expect: 'any' });
     const body = response.data;
+    appLogger.debug(`Réponse API: statusCode=${response.statusCode}, data=${body !== null && body !== undefined && body !== ''}`);
     if (response.statusCode !== 200 || body === null || body === undefined || body === '') {
       appLogger.error(`Erreur ${rules.operation}: `, response.statusCode);
       return failed;
@@ -57,7 +60,9 @@ export async function fetchReportList<T>(
       appLogger.warning('Format de réponse inattendu: ', body);
       return [];
     }
-    return list.map((item) => rules.decode(item));
+    const decoded = list.map((item) => rules.decode(item));
+    if (rules.foundText) appLogger.debug(`${decoded.length}${rules.foundText}${Array.isArray(body) ? ' (liste directe)' : ''}`);
+    return decoded;
   } catch (e) {
     appLogger.error(`Exception ${rules.operation}: `, e);
     return failed;

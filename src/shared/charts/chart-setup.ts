@@ -17,7 +17,25 @@ import {
   LinearScale,
   PointElement,
   Tooltip,
+  type Plugin,
 } from 'chart.js';
+
+/**
+ * A frame around the drawing area (the axes draw only its left and bottom sides), drawn when a
+ * chart's options set `plugins.chartAreaBorder: { color }`.
+ */
+const chartAreaBorder: Plugin = {
+  id: 'chartAreaBorder',
+  beforeDraw(chart, _args, options: { color?: string }) {
+    if (!options?.color) return;
+    const { ctx, chartArea } = chart;
+    ctx.save();
+    ctx.strokeStyle = options.color;
+    ctx.lineWidth = 1;
+    ctx.strokeRect(chartArea.left, chartArea.top, chartArea.right - chartArea.left, chartArea.bottom - chartArea.top);
+    ctx.restore();
+  },
+};
 
 Chart.register(
   LineController,
@@ -31,6 +49,7 @@ Chart.register(
   CategoryScale,
   Filler,
   Tooltip,
+  chartAreaBorder,
 );
 
 export { Chart };

@@ -4,6 +4,8 @@ import { appLogger } from '@/core/utils/logger';
 const COLOURS = {
   error: '#FA5656',
   success: '#4CAF50',
+  /** a message about work under way: neither good nor bad news */
+  info: '#323232',
 } as const;
 
 /** A snack bar at the bottom of the screen: a title line and a message, white text on red or green. */
@@ -17,7 +19,7 @@ export async function showSnackbar(kind: keyof typeof COLOURS, title: string, me
       htmlAttributes: { role: 'status', 'data-kind': kind },
       cssClass: `tarvelo-snackbar tarvelo-snackbar-${kind}`,
       // set on the element itself: the toast lives outside every component's styles
-      color: kind === 'error' ? 'danger' : 'success',
+      color: kind === 'error' ? 'danger' : kind === 'success' ? 'success' : 'dark',
     });
     toast.style.setProperty('--background', COLOURS[kind]);
     toast.style.setProperty('--color', '#FFFFFF');

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ArticleVendu } from '@/data/models/article-vendu';
-import type { Pickers, TimeOfDay } from '@/shared/ui/pickers';
+import type { DatePickerOptions, TimeOfDay } from '@/shared/ui/date-picker';
 import { ArticlesVendusController, formatQuantity, type ArticlesVendusSource } from './articles-vendus-controller';
 
 const NOW = new Date(2025, 2, 14, 10, 30);
@@ -23,15 +23,15 @@ function deferredSource(): ArticlesVendusSource & { calls: Call[] } {
 
 function pickers(answer: { date?: Date | null; time?: TimeOfDay | null } = {}) {
   const asked: unknown[] = [];
-  const fake: Pickers = {
-    pickDate: async (options) => (asked.push(options), answer.date ?? null),
-    pickTime: async (options) => (asked.push(options), answer.time ?? null),
+  const fake = {
+    pickDate: async (options: DatePickerOptions) => (asked.push(options), answer.date ?? null),
+    pickTime: async (options: { initial: TimeOfDay }) => (asked.push(options), answer.time ?? null),
   };
   return { fake, asked };
 }
 
 function controllerWith(source: ArticlesVendusSource, fake = pickers().fake): ArticlesVendusController {
-  return new ArticlesVendusController({ repository: source, pickers: fake, now: () => NOW });
+  return new ArticlesVendusController({ repository: source, ...fake, now: () => NOW });
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -107,7 +107,7 @@ describe('ArticlesVendusController pickers', () => {
     await controller.selectEndTime();
     expect(controller.startDateText.value).toBe('2024-02-29');
     expect(controller.endTimeText.value).toBe('14:05');
-    expect(asked[0]).toEqual({ initial: new Date(2025, 2, 14), min: new Date(2020, 0, 1), max: new Date(2025, 2, 14) });
+    expect(asked[0]).toEqual({ initial: new Date(2025, 2, 14), first: new Date(2020, 0, 1), last: new Date(2025, 2, 14) });
     expect(asked[1]).toEqual({ initial: { hour: 23, minute: 59 } });
 
     const dismissed = controllerWith(deferredSource(), pickers().fake);

@@ -2,7 +2,7 @@ import { ref, shallowRef } from 'vue';
 import { formatPercent as frPercent, formatRequestDate, formatWhole, startOfDay } from '@/core/utils/fr-format';
 import { appLogger } from '@/core/utils/logger';
 import type { ArticleVendu } from '@/data/models/article-vendu';
-import { FIRST_REPORT_DAY, type Pickers, type TimeOfDay } from '@/shared/ui/pickers';
+import type { DatePickerOptions, TimeOfDay } from '@/shared/ui/date-picker';
 
 /** The report's server call (`ArticlesVendusRepository`). */
 export interface ArticlesVendusSource {
@@ -11,11 +11,15 @@ export interface ArticlesVendusSource {
 
 export interface ArticlesVendusControllerDeps {
   repository: ArticlesVendusSource;
-  pickers: Pickers;
+  /** The platform's pickers; both answer null when dismissed. */
+  pickDate: (options: DatePickerOptions) => Promise<Date | null>;
+  pickTime: (options: { initial: TimeOfDay }) => Promise<TimeOfDay | null>;
   /** The current time (tests fix it). */
   now?: () => Date;
 }
 
+/** The earliest day the report may ask for. */
+const FIRST_REPORT_DAY = new Date(2020, 0, 1);
 const DAY_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
 const INTEGER_TEXT = /^[+-]?\d+$/;
 
@@ -149,14 +153,14 @@ export class ArticlesVendusController {
     // the picker cannot show a day it does not offer
     if (initial > today) initial = today;
     if (initial < FIRST_REPORT_DAY) initial = FIRST_REPORT_DAY;
-    const chosen = await this.deps.pickers.pickDate({ initial, min: FIRST_REPORT_DAY, max: today });
+    const chosen = await this.deps.pickDate({ initial, first: FIRST_REPORT_DAY, last: today });
     if (chosen && !this.closed) field.value = formatRequestDate(chosen);
   }
 
   private async pickHour(field: typeof this.startTimeText, fallback: TimeOfDay): Promise<void> {
     const parsed = this.parseTime(field.value);
     const valid = parsed && parsed.hour >= 0 && parsed.hour < 24 && parsed.minute >= 0 && parsed.minute < 60;
-    const chosen = await this.deps.pickers.pickTime({ initial: valid ? parsed : fallback });
+    const chosen = await this.deps.pickTime({ initial: valid ? parsed : fallback });
     if (chosen && !this.closed) field.value = formatTimeText(chosen);
   }
 }

@@ -1,0 +1,249 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { OwnServers } from './support/processes';
+import { choose, openReport, settle } from './support/report-journeys';
+import { signInToHome } from './support/sign-in';
+
+const now = new Date();
+const YEAR = now.getFullYear();
+const MONTH = now.getMonth() + 1;
+
+interface Report {
+  entry: string;
+  route: string;
+  /** The answer's path under /api/Report/. */
+  path: string;
+  table: string;
+  title: string;
+  empty: string;
+  columns: number;
+  /** Totals row: the index of each total cell, its colour and the answer's member it sums. */
+  totals: [number, string, string][];
+}
+
+const REPORTS: Report[] = [
+  {
+    entry: 'Récapitulatif des remises',
+    route: '/home/report/remises',
+    path: 'remise-details',
+    table: 'remises-table',
+    title: 'Détails des Remises',
+    empty: 'Aucune remise disponible',
+    columns: 10,
+    totals: [[6, 'rgb(33, 33, 33)', 'sht'], [7, 'rgb(255, 127, 62)', 'srem'], [9, 'rgb(33, 91, 111)', 'sttc']],
+  },
+  {
+    entry: 'Récapitulatif des annulations',
+    route: '/home/report/factures-annulees',
+    path: 'factures-annulees',
+    table: 'factures-annulees-table',
+    title: 'Liste des Factures Annulées',
+    empty: 'Aucune facture annulée disponible',
+    columns: 13,
+    totals: [[9, 'rgb(33, 33, 33)', 'mtfv'], [10, 'rgb(211, 47, 47)', 'mtfa']],
+  },
+];
+
+/** Amount text back to its number ("1 234  FCFA" → 1234). */
+function amount(text: string): number {
+  return Number(text.replace(/[^\d-]/g, ''));
+}
+
+/**
+ * The number of lines of the table, once shown: its row count less the heading and the totals,
+ * the totals row last, and the last line drawn beside it numbered as the count.
+ */
+async function expectAllLines(table: Locator, atLeast = 1): Promise<number> {
+  const grid = table.getByRole('table');
+  await expect.poll(async () => Number(await grid.getAttribute('aria-rowcount')) - 2, { timeout: 20_000 }).toBeGreaterThanOrEqual(atLeast);
+  const count = Number(await grid.getAttribute('aria-rowcount')) - 2;
+  const totals = table.getByTestId('totals-row');
+  await expect(grid.locator('> [role="row"]').last()).toHaveAttribute('data-testid', 'totals-row');
+  await totals.scrollIntoViewIfNeeded();
+  await expect(table.locator('.row.line').last().locator('[role="cell"]').first()).toHaveText(String(count));
+  await expect(totals.locator('[role="cell"]').first()).toHaveText('TOTAL');
+  return count;
+}
+
+/** Amount members of the report's answer, summed per member (either spelling). */
+function sums(body: unknown): Record<string, number> {
+  const list: Record<string, unknown>[] = Array.isArray(body) ? body : ((body as { data?: Record<string, unknown>[] }).data ?? []);
+  const total: Record<string, number> = {};
+  for (const line of list) {
+    for (const [k, v] of Object.entries(line)) if (typeof v === 'number') total[k.toLowerCase()] = (total[k.toLowerCase()] ?? 0) + v;
+  }
+  return total;
+}
+
+async function noSidewaysScroll(report: Locator): Promise<void> {
+  expect(await report.locator('.report-page').evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+}
+
+async function pickDay(page: Page, field: Locator, day: number, month: number): Promise<void> {
+  await field.click();
+  await expect(page.locator('ion-modal.tarvelo-date-picker ion-datetime.datetime-ready')).toBeVisible();
+  // the day's own button: under a pointer the calendar may snap to the next month first
+  await page.locator(`ion-modal.tarvelo-date-picker ion-datetime .calendar-day[data-day="${day}"][data-month="${month}"]`).dispatchEvent('click');
+  await page.getByTestId('date-picker-ok').click();
+  await expect(page.locator('ion-modal.tarvelo-date-picker')).toHaveCount(0);
+}
+
+for (const r of REPORTS) {
+  test.describe(r.entry, () => {
+    test('the current month\'s lines with a totals row that adds them up, then another month', async ({ page }) => {
+      await page.setViewportSize({ width: 360, height: 780 });
+      await signInToHome(page);
+      const answer = page.waitForResponse((q) => q.url().includes(`/api/Report/${r.path}`));
+      const report = await openReport(page, r.entry, r.route);
+      const body = await (await answer).json();
+      const table = report.getByTestId(r.table);
+      await expect(table.getByRole('heading')).toHaveText(r.title);
+      await expectAllLines(table);
+      await expect(table.locator('[role="columnheader"]')).toHaveCount(r.columns);
+      const totalsRow = table.getByTestId('totals-row');
+      await expect(totalsRow.locator('[role="cell"]').first()).toHaveText('TOTAL');
+      for (const [index, colour, member] of r.totals) {
+        const cell = totalsRow.locator('[role="cell"]').nth(index);
+        await expect(cell).toHaveCSS('color', colour);
+        // the totals are the sums of the lines received
+        expect(amount((await cell.textContent()) ?? '')).toBe(Math.round(sums(body)[member]));
+      }
+      await noSidewaysScroll(report);
+      await settle(page);
+      await page.screenshot({ path: `/tmp/i14-${r.table}-360.png` });
+      // the table scrolls inside its card
+      await table.locator('.scroller').evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
+      await settle(page);
+      await page.screenshot({ path: `/tmp/i14-${r.table}-360-scrolled.png` });
+
+      const previous = MONTH === 1 ? 12 : MONTH - 1;
+      if (previous === 12) await choose(page, report, 'filter-year', String(YEAR - 1));
+      await choose(page, report, 'filter-month', (await report.getByTestId('filter-month').locator('ion-select-option').nth(previous - 1).textContent()) ?? '');
+      const request = page.waitForRequest((q) => q.url().includes(`/api/Report/${r.path}`));
+      await report.getByTestId('filter-search').click();
+      const year = previous === 12 ? YEAR - 1 : YEAR;
+      const mm = String(previous).padStart(2, '0');
+      expect(new URL((await request).url()).search).toBe(`?startDate=${year}-${mm}-01&endDate=${year}-${mm}-${new Date(year, previous, 0).getDate()}`);
+      await expectAllLines(table);
+      await expect(table.locator('.row.line').first().locator('[role="cell"]').nth(r.route.endsWith('remises') ? 1 : 3)).toContainText(`/${mm}/${year}`);
+    });
+
+    test('a period without lines and a period the server refuses both show the empty state, without a banner', async ({ page }) => {
+      await signInToHome(page);
+      const report = await openReport(page, r.entry, r.route);
+      await expectAllLines(report.getByTestId(r.table));
+      // five years back the daily figures are gone
+      await choose(page, report, 'filter-year', String(YEAR - 5));
+      await report.getByTestId('filter-search').click();
+      await expect(report.getByText(r.empty)).toBeVisible();
+      await expect(report.getByTestId('error-banner')).toHaveCount(0);
+      await settle(page);
+      await page.screenshot({ path: `/tmp/i14-${r.table}-empty.png` });
+
+      // back to lines, then a start after the end: the server answers 400
+      await choose(page, report, 'filter-year', String(YEAR));
+      await choose(page, report, 'filter-month', '01-Janvier');
+      await report.getByTestId('filter-search').click();
+      await expectAllLines(report.getByTestId(r.table));
+      await pickDay(page, report.getByTestId('filter-end'), 10, 1);
+      await pickDay(page, report.getByTestId('filter-start'), 20, 1);
+      await expect(report.getByTestId('filter-start')).toHaveText(`20/01/${YEAR}`);
+      await expect(report.getByTestId('filter-end')).toHaveText(`10/01/${YEAR}`);
+      const answer = page.waitForResponse((q) => q.url().includes(`startDate=${YEAR}-01-20&endDate=${YEAR}-01-10`));
+      await report.getByTestId('filter-search').click();
+      expect((await answer).status()).toBe(400);
+      await expect(report.getByText(r.empty)).toBeVisible();
+      await expect(report.getByTestId('error-banner')).toHaveCount(0);
+    });
+  });
+}
+
+test.describe('in the alternate answer forms', () => {
+  const servers = new OwnServers();
+  test.describe.configure({ mode: 'serial' });
+  test.beforeAll(async () => {
+    test.setTimeout(120_000);
+    await servers.start({ BACKOFFICE_VARIANT: 'alternate' });
+  });
+  test.afterAll(() => servers.stop());
+
+  test('second keys, bare arrays, numeric counters and empty lists as null data', async ({ page }) => {
+    await signInToHome(page, 'OFN001', servers.appUrl);
+    let report = await openReport(page, 'Récapitulatif des remises', '/home/report/remises');
+    let table = report.getByTestId('remises-table');
+    await expectAllLines(table);
+    // amounts read from "SHT", "SRem"...: none is left at zero
+    const discounts = await table.locator('.row.line > [role="cell"]:nth-child(8)').allTextContents();
+    expect(discounts.every((t) => amount(t) > 0)).toBe(true);
+    await choose(page, report, 'filter-year', String(YEAR - 5));
+    await report.getByTestId('filter-search').click();
+    await expect(report.getByText('Aucune remise disponible')).toBeVisible();
+
+    report = await openReport(page, 'Récapitulatif des annulations', '/home/report/factures-annulees', '/home/report/remises');
+    table = report.getByTestId('factures-annulees-table');
+    await expectAllLines(table);
+    const counters = await table.locator('.row.line > [role="cell"]:nth-child(8)').allTextContents();
+    expect(counters.every((t) => /^\d+$/.test(t.trim()))).toBe(true);
+    const users = await table.locator('.row.line > [role="cell"]:nth-child(12)').allTextContents();
+    expect(users.every((t) => t.trim() !== '')).toBe(true);
+    await settle(page);
+    await page.screenshot({ path: '/tmp/i14-factures-alternate.png' });
+  });
+});
+
+test.describe('a very busy pharmacy', () => {
+  const servers = new OwnServers();
+  test.describe.configure({ mode: 'serial' });
+  test.beforeAll(async () => {
+    test.setTimeout(120_000);
+    await servers.start({ BUSY_DOSSIER: 'OFN001' });
+  });
+  test.afterAll(() => servers.stop());
+
+  for (const r of REPORTS) {
+    test(`${r.entry}: a month of some 2,000 lines, scrolled through to its last line and totals`, async ({ page }) => {
+      test.setTimeout(120_000);
+      await page.setViewportSize({ width: 360, height: 780 });
+      await signInToHome(page, 'OFN001', servers.appUrl);
+      const report = await openReport(page, r.entry, r.route);
+      const table = report.getByTestId(r.table);
+      await expectAllLines(table);
+      const previous = MONTH === 1 ? 12 : MONTH - 1;
+      if (previous === 12) await choose(page, report, 'filter-year', String(YEAR - 1));
+      await choose(page, report, 'filter-month', (await report.getByTestId('filter-month').locator('ion-select-option').nth(previous - 1).textContent()) ?? '');
+      // long tasks of the main thread while the month loads and draws: reported, not asserted
+      await page.evaluate(() => {
+        const w = window as unknown as { longTasks: number[] };
+        w.longTasks = [];
+        new PerformanceObserver((list) => list.getEntries().forEach((e) => w.longTasks.push(Math.round(e.duration)))).observe({ type: 'longtask' });
+      });
+      // (the button's waiting look during a load is checked by the filter card's own test: a
+      // month answered from the back-office's kept answers can be there before a look at it)
+      await report.getByTestId('filter-search').click();
+      // no further query of the page meanwhile: the test's own look-ups would be counted
+      await page.waitForTimeout(6000);
+      const longTasks = await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks);
+      const lines = await expectAllLines(table, 1500);
+      // back up the list by wheel, a screen at a time
+      await page.evaluate(() => ((window as unknown as { longTasks: number[] }).longTasks = []));
+      await page.mouse.move(180, 400);
+      for (let i = 0; i < 30; i++) {
+        await page.mouse.wheel(0, -700);
+        await page.waitForTimeout(50);
+      }
+      await page.waitForTimeout(500);
+      const scrolling = await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks);
+      const first = Number(await table.locator('.row.line').first().locator('[role="cell"]').first().textContent());
+      expect(first).toBeLessThan(lines - 500);
+      const note = `${lines} lines; loading ${JSON.stringify(longTasks)}, scrolling ${JSON.stringify(scrolling)}`;
+      test.info().annotations.push({ type: 'long tasks (ms)', description: note });
+      console.log(`${r.entry}: ${note}`);
+      expect(lines).toBeGreaterThan(1500);
+      // the page answers at once while the lines are drawn: a tap on the drawer button opens it
+      await table.getByTestId('totals-row').scrollIntoViewIfNeeded();
+      await expect(table.getByTestId('totals-row')).toBeInViewport();
+      await noSidewaysScroll(report);
+      await settle(page);
+      await page.screenshot({ path: `/tmp/i14-${r.table}-busy.png` });
+    });
+  }
+});

@@ -1,0 +1,87 @@
+import { AppConfig } from '@/core/constants/app-config';
+import { StorageService } from '@/core/services/storage-service';
+
+export interface AssetClientOptions {
+  /** The back-office's base address; the only origin that is given the bearer token. */
+  baseUrl?: () => string;
+  token?: () => string | null;
+  timeoutMs?: number;
+}
+
+export interface AssetHead {
+  status: number;
+  /** The "content-length" header as an integer, or null when absent or not a number. */
+  contentLength: number | null;
+}
+
+export interface AssetBytes {
+  status: number;
+  bytes: Uint8Array;
+  contentType: string | null;
+}
+
+function originOf(url: string): string | null {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Plain GET and HEAD requests for files the server publishes (notification images and documents),
+ * outside the API client and its token refresh. An attachment address comes from the server's
+ * data and may point anywhere: the bearer token goes only to the back-office's own origin.
+ */
+export class AssetClient {
+  private readonly baseUrl: () => string;
+  private readonly token: () => string | null;
+  private readonly timeoutMs: number;
+
+  constructor(options: AssetClientOptions = {}) {
+    this.baseUrl = options.baseUrl ?? (() => AppConfig.baseUrl);
+    this.token = options.token ?? (() => StorageService.getAccessToken());
+    this.timeoutMs = options.timeoutMs ?? 30_000;
+  }
+
+  /** "Authorization" for `url` when it is on the back-office's origin and a token is stored. */
+  headersFor(url: string): Record<string, string> {
+    const own = originOf(this.baseUrl());
+    const target = originOf(url);
+    const token = this.token();
+    if (!token || own === null || target === null || target !== own) return {};
+    return { Authorization: `Bearer ${token}` };
+  }
+
+  head(url: string, signal?: AbortSignal): Promise<AssetHead> {
+    return this.request(url, 'HEAD', signal, async (answer) => {
+      const header = answer.headers.get('content-length');
+      const length = header === null ? Number.NaN : Number.parseInt(header, 10);
+      return { status: answer.status, contentLength: Number.isFinite(length) ? length : null };
+    });
+  }
+
+  getBytes(url: string, signal?: AbortSignal): Promise<AssetBytes> {
+    return this.request(url, 'GET', signal, async (answer) => ({
+      status: answer.status,
+      bytes: answer.ok ? new Uint8Array(await answer.arrayBuffer()) : new Uint8Array(),
+      contentType: answer.headers.get('content-type'),
+    }));
+  }
+
+  /** One request, its answer read within the time limit. */
+  private async request<T>(url: string, method: 'GET' | 'HEAD', signal: AbortSignal | undefined, read: (answer: Response) => Promise<T>): Promise<T> {
+    // Built by hand: older Android web views lack AbortSignal.any and AbortSignal.timeout.
+    const controller = new AbortController();
+    const abort = () => controller.abort(signal?.reason);
+    if (signal?.aborted) abort();
+    signal?.addEventListener('abort', abort);
+    const timer = setTimeout(() => controller.abort(new DOMException('Délai dépassé', 'TimeoutError')), this.timeoutMs);
+    try {
+      return await read(await fetch(url, { method, headers: this.headersFor(url), signal: controller.signal }));
+    } finally {
+      clearTimeout(timer);
+      signal?.removeEventListener('abort', abort);
+    }
+  }
+}

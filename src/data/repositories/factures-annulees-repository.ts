@@ -1,0 +1,23 @@
+import type { ApiService } from '@/core/services/api-service';
+import { appLogger } from '@/core/utils/logger';
+import type { DateRangeRequest } from '@/data/models/date-range-request';
+import { FactureAnnulee } from '@/data/models/facture-annulee';
+import { fetchReportList } from './report-answer';
+
+/** The cancelled-invoices report's server area. */
+export class FacturesAnnuleesRepository {
+  constructor(private readonly api: Pick<ApiService, 'get'>) {}
+
+  /** The cancelled invoices of the period; an empty list on any failure. */
+  async getFacturesAnnulees(request: DateRangeRequest): Promise<FactureAnnulee[]> {
+    appLogger.debug(`Appel API getFacturesAnnulees: ${request.startDate} - ${request.endDate}`);
+    const list = await fetchReportList(this.api, '/Report/factures-annulees', request.toJson(), {
+      operation: 'getFacturesAnnulees',
+      decode: FactureAnnulee.fromJson,
+      nullDataIsEmpty: true,
+      failure: 'empty',
+      foundText: ' factures annulées trouvées',
+    });
+    return list ?? [];
+  }
+}
