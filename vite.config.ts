@@ -1,7 +1,7 @@
 /// <reference types="vitest/config" />
 import { existsSync } from 'node:fs';
 import { fileURLToPath, URL } from 'node:url';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 
 const publicDir = fileURLToPath(new URL('./public', import.meta.url));
@@ -15,10 +15,30 @@ function serveOwnFiles(req: { url?: string }): string | undefined {
   return local.startsWith(publicDir) && existsSync(local) ? req.url : undefined;
 }
 
+/**
+ * In a browser the start-up code's first wait is the browser facilities' own file: fetch it with
+ * the page instead of after the start-up code has run.
+ */
+function preloadBrowserPlatform(): Plugin {
+  return {
+    name: 'tarvelo-preload-browser-platform',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const chunk = Object.values(context.bundle ?? {}).find(
+          (output) => output.type === 'chunk' && output.facadeModuleId?.endsWith('/src/core/platform/browser/index.ts'),
+        );
+        return chunk ? [{ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `/${chunk.fileName}` }, injectTo: 'head' }] : [];
+      },
+    },
+  };
+}
+
 const toBackoffice = { target: backofficeTarget, changeOrigin: false, bypass: serveOwnFiles };
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), preloadBrowserPlatform()],
   envPrefix: ['VITE_', 'TARVELO_'],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

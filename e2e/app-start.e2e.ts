@@ -28,3 +28,15 @@ test.describe('with a dark system theme', () => {
     expect(background).toBe('rgb(240, 244, 249)');
   });
 });
+
+test.describe('before any script has run', () => {
+  test.use({ javaScriptEnabled: false });
+
+  test('the page already shows the brand as the splash screen draws it', async ({ page }) => {
+    await page.goto('/');
+    const boot = page.locator('#boot-splash');
+    await expect(boot.getByText('Tarvelo Korvid')).toHaveCSS('color', 'rgb(33, 91, 111)');
+    await expect(boot.getByText('Chargement...')).toBeVisible();
+    await expect(boot.locator('img.splash-logo')).toBeVisible();
+  });
+});

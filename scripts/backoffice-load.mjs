@@ -38,12 +38,17 @@ async function post(baseUrl, path, body) {
   return json.response?.data ?? json.data ?? json;
 }
 
-/** Runs the three sign-in steps of the demo account (or `account`); answers the access token. */
-export async function signInDemo(baseUrl, account = DEMO) {
+/** Runs the three sign-in steps of the demo account (or `account`); answers the token pair. */
+export async function signInDemoSession(baseUrl, account = DEMO) {
   const { sessionToken } = await post(baseUrl, '/api/auth/login', { username: account.username, password: account.password });
   await post(baseUrl, '/api/auth/verify-otp', { sessionToken, otpCode: account.otp });
   const session = await post(baseUrl, '/api/auth/select-dossier', { sessionToken, codOfn: account.codOfn, idPro: account.idPro });
-  return session.accessToken;
+  return { accessToken: session.accessToken, refreshToken: session.refreshToken };
+}
+
+/** The access token of a new session of the demo account (or `account`). */
+export async function signInDemo(baseUrl, account = DEMO) {
+  return (await signInDemoSession(baseUrl, account)).accessToken;
 }
 
 /** The longest period the report screens can ask: 1 January 2020 to the end of the current month. */

@@ -1,88 +1,123 @@
 #!/usr/bin/env node
-// Size and speed of the first screen: the gzipped JavaScript the browser loads to show the
-// splash, against a blank Ionic Vue page built with the same tools, and the time until the
-// brand is visible. Prints figures; never fails a build.
-import { spawnSync } from 'node:child_process';
-import { createServer } from 'node:http';
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { extname, join, normalize, resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
-import { chromium } from '@playwright/test';
-import { findChromium } from './lib.mjs';
+// npm run bench: the app's hot paths measured in headless Chromium at phone size against the
+// demo back-office on the loopback address, with the production build, each figure against a
+// reference measured in the same run. Prints one table; exits 1 when a budget is exceeded.
+import { join } from 'node:path';
+import { cpus, totalmem } from 'node:os';
+import { root } from './lib.mjs';
+import { launchBrowser } from './bench/browser.mjs';
+import { articlesFigure } from './bench/articles.mjs';
+import { dashboardFigures } from './bench/dashboard.mjs';
+import { measureHealthUnderReports, signInDemo } from './backoffice-load.mjs';
+import { buildBlankPage, firstScreen, viteBuild } from './bench/first-screen.mjs';
+import { refreshBurst } from './bench/refresh-burst.mjs';
+import { startBackoffice, startPreview, stopAll } from './bench/servers.mjs';
 
-const root = resolve(import.meta.dirname, '..');
-const work = join(root, 'node_modules', '.bench');
-const budget = 1.25;
+const rows = [];
+let failed = false;
 
-function build(args, cwd = root) {
-  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', ...args], { cwd, stdio: 'inherit', env: process.env });
-  if (r.status !== 0) throw new Error(`vite build failed in ${cwd}`);
+/** One line of the table: `ok` null when the figure has no budget. */
+function row(n, figure, value, reference, budget, ok) {
+  rows.push({ n, figure, value, reference, budget, verdict: ok === null ? 'reported' : ok ? 'ok' : 'OVER' });
+  if (ok === false) failed = true;
 }
 
-function blankProject() {
-  const dir = join(work, 'blank');
-  rmSync(dir, { recursive: true, force: true });
-  mkdirSync(join(dir, 'src'), { recursive: true });
-  writeFileSync(join(dir, 'index.html'), '<!doctype html><html lang="fr"><head><meta charset="utf-8"><title>blank</title></head><body><div id="app"></div><script type="module" src="/src/main.ts"></script></body></html>');
-  writeFileSync(join(dir, 'src', 'main.ts'), `
-import { createApp, defineComponent, h } from 'vue';
-import { IonicVue, IonApp, IonRouterOutlet, IonPage, IonContent } from '@ionic/vue';
-import { createRouter, createWebHistory } from '@ionic/vue-router';
-import '@ionic/vue/css/core.css';
-const Blank = defineComponent({ render: () => h(IonPage, () => h(IonContent, () => h('h1', 'Tarvelo Korvid'))) });
-const router = createRouter({ history: createWebHistory(), routes: [{ path: '/:p(.*)*', component: Blank }] });
-const App = defineComponent({ render: () => h(IonApp, () => h(IonRouterOutlet)) });
-createApp(App).use(IonicVue, { mode: 'md' }).use(router).mount('#app');
-`);
-  writeFileSync(join(dir, 'vite.config.mjs'), `import vue from '${join(root, 'node_modules', '@vitejs', 'plugin-vue', 'dist', 'index.mjs').replaceAll('\\', '/')}';
-export default { plugins: [vue()], build: { target: 'es2022' } };`);
-  build(['--config', join(dir, 'vite.config.mjs')], dir);
-  return join(dir, 'dist');
+async function figure(n, name, measure) {
+  try {
+    await measure();
+  } catch (e) {
+    failed = true;
+    rows.push({ n, figure: name, value: 'error', reference: String(e?.message ?? e).slice(0, 80), budget: '', verdict: 'FAILED' });
+  }
 }
 
-const types = { '.js': 'text/javascript', '.mjs': 'text/javascript', '.css': 'text/css', '.html': 'text/html', '.png': 'image/png', '.svg': 'image/svg+xml' };
-
-function serve(dir) {
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0]));
-    let file = join(dir, path);
-    if (!file.startsWith(dir) || !existsSync(file) || path === '/') file = join(dir, 'index.html');
-    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-    res.end(readFileSync(file));
-  });
-  return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok(server)));
+/** "/health" asked 200 times in a row with nothing else running: its p99, in ms. */
+async function healthAlone(url) {
+  const times = [];
+  for (let i = 0; i < 200; i += 1) {
+    const t0 = performance.now();
+    await (await fetch(`${url}/health`)).arrayBuffer();
+    times.push(performance.now() - t0);
+  }
+  times.sort((a, b) => a - b);
+  return { p99: times[Math.ceil(0.99 * times.length) - 1] };
 }
 
-async function measure(dir, path, text) {
-  const server = await serve(dir);
-  const { port } = server.address();
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-gpu'],
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+const ms = (value) => `${value.toFixed(1)} ms`;
+const x = (ratio) => `${ratio.toFixed(2)}×`;
+
+process.on('exit', stopAll);
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => process.exit(130));
+
+viteBuild(['--manifest']);
+const blankDir = buildBlankPage();
+const backoffice = await startBackoffice({ ACCESS_TOKEN_TTL: '900' });
+const preview = await startPreview(backoffice.port);
+const browser = await launchBrowser();
+
+try {
+  await figure(1, 'first-screen JavaScript, gzip', async () => {
+    const f = await firstScreen(browser, join(root, 'dist'), blankDir);
+    const sizeRatio = f.appBytes / f.blankBytes;
+    row(1, 'first-screen JavaScript, gzip', `${kb(f.appBytes)} (${f.appFiles} files)`, `blank ${kb(f.blankBytes)}: ${x(sizeRatio)}`, '≤ 1.15×', sizeRatio <= 1.15);
+    const timeRatio = f.appBrandMs / f.blankBrandMs;
+    row(2, 'brand shown, CPU 4× slower', ms(f.appBrandMs), `blank ${ms(f.blankBrandMs)}: ${x(timeRatio)}`, '≤ 1.20×', timeRatio <= 1.2);
   });
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-  const scripts = new Set();
-  page.on('request', (r) => {
-    if (r.resourceType() === 'script') scripts.add(new URL(r.url()).pathname);
+
+  await figure(3, 'sign-in to a drawn dashboard', async () => {
+    const f = await dashboardFigures(browser, preview.url, join(root, 'dist'));
+    const beyond = f.extra.length ? `beyond: ${f.extra.join(', ')}` : 'none beyond';
+    row(3, 'sign-in to dashboard: API requests', `${f.requests} (${beyond}${f.missing.length ? `; missing ${f.missing.join(', ')}` : ''})`, `${f.required} required`, 'none beyond', f.extra.length === 0);
+    row(3, 'sign-in to dashboard: hub requests, bytes received', `${f.hubRequests} hub, ${kb(f.bytes)}`, '—', '—', null);
+    const clientRatio = (f.clientMs - f.fixedWaitsMs) / f.serverMs;
+    row(3, 'sign-in to dashboard: client time less fixed waits', ms(f.clientMs - f.fixedWaitsMs), `server ${ms(f.serverMs)}: ${x(clientRatio)}`, '≤ 1.5×', clientRatio <= 1.5);
+    row(4, 'dashboard chunk with charts, gzip', kb(f.chunkGzip), f.chunkEarly.length ? `loaded early: ${f.chunkEarly.join(', ')}` : 'not on the sign-in screens', 'only on the dashboard', f.chunkEarly.length === 0);
+    row(4, 'dashboard: longest task drawing a month', ms(f.longest), '—', '≤ 50 ms', f.longest <= 50);
   });
-  const start = Date.now();
-  await page.goto(`http://127.0.0.1:${port}${path}`);
-  await page.getByText(text).first().waitFor({ state: 'visible', timeout: 15000 });
-  const visibleMs = Date.now() - start;
-  await page.waitForTimeout(300);
-  const snapshot = [...scripts];
+
+  await figure(6, '3,000 sold articles', async () => {
+    const f = await articlesFigure(browser, preview.url, backoffice.url);
+    const paintRatio = f[3000].paint / f[30].paint;
+    row(6, '3,000 sold articles: first paint', ms(f[3000].paint), `30 articles ${ms(f[30].paint)}: ${x(paintRatio)}`, '≤ 3×', paintRatio <= 3);
+    row(6, '3,000 sold articles: longest task scrolling and opening', ms(f[3000].longest), `30 articles ${ms(f[30].longest)}`, '≤ 50 ms', f[3000].longest <= 50);
+  });
+
+  await figure(8, '100 requests when the token expires', async () => {
+    const ttl = 2;
+    const shortLived = await startBackoffice({ ACCESS_TOKEN_TTL: String(ttl) });
+    try {
+      const f = await refreshBurst(shortLived.url, ttl);
+      const ok = f.refreshes === 1 && f.answered === f.requests && f.maxSends <= 2;
+      row(8, `${f.requests} requests in flight at token expiry`, `${f.refreshes} refresh, ${f.answered} answers, ≤ ${f.maxSends} sends each`, '—', '1 refresh, 100 answers, ≤ 2 sends', ok);
+    } finally {
+      shortLived.stop();
+    }
+  });
+
+  await figure(11, 'back-office under report load', async () => {
+    const accessToken = await signInDemo(backoffice.url);
+    const alone = await healthAlone(backoffice.url);
+    for (const reportPath of ['/api/Report/remise-details', '/api/Report/factures-annulees', '/api/Report/recap-vente']) {
+      const loaded = await measureHealthUnderReports({ baseUrl: backoffice.url, accessToken, reportPath, rounds: 2 });
+      const refused = loaded.statuses.filter((s) => s !== 200).length;
+      const name = `"/health" p99, 20 × ${reportPath.split('/').pop()} 2020…now`;
+      row(11, name, `${ms(loaded.p99)}${refused ? ` (${refused} refused)` : ''}`, `alone ${ms(alone.p99)}`, '< 100 ms', loaded.p99 < 100 && refused === 0);
+    }
+  });
+} finally {
   await browser.close();
-  server.close();
-  const bytes = snapshot.reduce((sum, p) => sum + gzipSync(readFileSync(join(dir, p))).length, 0);
-  return { bytes, visibleMs, files: snapshot.length };
+  stopAll();
 }
 
-const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
-
-build([]);
-const app = await measure(join(root, 'dist'), '/splash', 'Tarvelo Korvid');
-const blank = await measure(blankProject(), '/', 'Tarvelo Korvid');
-const ratio = app.bytes / blank.bytes;
-console.log(`first screen JS (gzip): app ${kb(app.bytes)} in ${app.files} files, blank Ionic Vue ${kb(blank.bytes)} in ${blank.files} files`);
-console.log(`ratio ${ratio.toFixed(2)} (budget ${budget}) ${ratio <= budget ? 'within budget' : 'OVER BUDGET'}`);
-console.log(`brand visible after: app ${app.visibleMs} ms, blank ${blank.visibleMs} ms`);
+const machine = `${cpus().length} cores (${cpus()[0]?.model ?? 'unknown CPU'}), ${(totalmem() / 2 ** 30).toFixed(0)} GiB, Node ${process.version}`;
+const header = ['#', 'figure', 'value', 'reference (same run)', 'budget', 'verdict'];
+const table = [header, ...rows.sort((a, b) => a.n - b.n).map((r) => [String(r.n), r.figure, r.value, r.reference, r.budget, r.verdict])];
+const widths = header.map((_, i) => Math.max(...table.map((line) => line[i].length)));
+console.log(`\nBenchmark on ${machine}\n`);
+for (const [i, line] of table.entries()) {
+  console.log(`| ${line.map((cell, c) => cell.padEnd(widths[c])).join(' | ')} |`);
+  if (i === 0) console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
+}
+console.log(failed ? '\nSome budgets are exceeded.' : '\nAll budgets hold.');
+process.exit(failed ? 1 : 0);

@@ -1,4 +1,5 @@
 import { lazyBinding, type RouteEntry } from '@/app/navigation';
+import SplashPage from '@/modules/splash/views/SplashPage.vue';
 
 // Pages and bindings are loaded with their route, so that their controllers and repositories stay
 // off the first screen: add a binding as `lazyBinding(async () => (await import('...')).XBinding)`.
@@ -28,7 +29,8 @@ const profilePage = () => import('@/modules/home/views/ProfilePage.vue');
 /** The app's named routes, in order. A name without an entry opens its longest registered prefix. */
 export const AppPages: { readonly pages: readonly RouteEntry[] } = {
   pages: [
-    { name: '/splash', page: () => import('@/modules/splash/views/SplashPage.vue'), bindings: [] },
+    // The first screen comes with the start-up code: waiting for its own file would delay the brand.
+    { name: '/splash', page: async () => SplashPage, bindings: [] },
     { name: '/login', page: () => import('@/modules/auth/views/LoginPage.vue'), bindings: [authBinding] },
     { name: '/verify-otp', page: () => import('@/modules/auth/views/VerifyOtpPage.vue'), bindings: [authBinding] },
     { name: '/select-dossier', page: () => import('@/modules/auth/views/SelectDossierPage.vue'), bindings: [authBinding] },

@@ -198,21 +198,43 @@ describe('token refresh and replay', () => {
     expect(StorageService.getRefreshToken()).toBeNull();
   });
 
-  it('fails the first caller with its own 401 when the replay is refused during the refresh', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  it('fails the first caller with its own 401 at once when its replay is refused too: sent twice, never queued', async () => {
     start();
     server.handler = (req, res) => {
       if (req.path === '/api/auth/refresh') return sendJson(res, 200, { accessToken: 'new-access', refreshToken: 'new-refresh' });
       sendJson(res, 401, { try: server.hits(req.path).length });
     };
-    const call = httpFailure(api.get('/Report/stat-fin-globale'));
-    await vi.waitFor(() => expect(api.pendingRequests).toHaveLength(1), { timeout: 5000 });
-    await vi.advanceTimersByTimeAsync(10_500);
-    const error = await call;
+    const error = await httpFailure(api.get('/Report/stat-fin-globale'));
     expect(error.kind).toBe('badStatus');
     expect(error.response?.data).toEqual({ try: 1 });
     expect(server.hits('/api/Report/stat-fin-globale')).toHaveLength(2);
+    expect(server.hits('/api/auth/refresh')).toHaveLength(1);
+    expect(api.pendingRequests).toHaveLength(0);
     expect(api.isRefreshing).toBe(false);
+  });
+
+  it('replays a request refused after the refresh ended with the new token, without a second refresh', async () => {
+    start();
+    // the first request is refused at once; the second only once the refresh has been answered
+    let refreshed!: () => void;
+    const refreshDone = new Promise<void>((resolve) => (refreshed = resolve));
+    server.handler = async (req, res) => {
+      if (req.path === '/api/auth/refresh') {
+        sendJson(res, 200, { accessToken: 'new-access', refreshToken: 'new-refresh' });
+        refreshed();
+        return;
+      }
+      if (req.headers.authorization === 'Bearer new-access') return sendJson(res, 200, { path: req.path });
+      if (req.path === '/api/Report/late') {
+        await refreshDone;
+        await new Promise((resolve) => setTimeout(resolve, 200));
+      }
+      sendJson(res, 401, { message: 'Token expired' });
+    };
+    const [first, late] = await Promise.all([api.get<{ path: string }>('/Report/first'), api.get<{ path: string }>('/Report/late')]);
+    expect([first.data.path, late.data.path]).toEqual(['/api/Report/first', '/api/Report/late']);
+    expect(server.hits('/api/auth/refresh')).toHaveLength(1);
+    expect(server.hits('/api/Report/late').map((h) => h.headers.authorization)).toEqual(['Bearer old-access', 'Bearer new-access']);
   });
 
   it('writes no token or password in any log line', async () => {

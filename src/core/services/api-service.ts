@@ -52,6 +52,17 @@ interface Call {
   reject(error: HttpError): void;
 }
 
+/**
+ * What the 401 path knows of a request: sent with a token of its own (never replaced), or a
+ * replay already (never sent a third time).
+ */
+type TrackedConfig = InternalAxiosRequestConfig & { ownToken?: boolean; replayed?: boolean };
+
+function sentBearer(config: InternalAxiosRequestConfig): string | null {
+  const value = config.headers?.get?.('Authorization');
+  return typeof value === 'string' ? value : null;
+}
+
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
@@ -271,8 +282,12 @@ export class ApiService {
     options: RequestOptions | undefined,
   ): Promise<HttpResponse<T>> {
     try {
-      if (options?.bearer) config.headers = { Authorization: `Bearer ${options.bearer}` };
-      const response = await this.request(config);
+      const sent: AxiosRequestConfig & { ownToken?: boolean } = config;
+      if (options?.bearer) {
+        sent.headers = { Authorization: `Bearer ${options.bearer}` };
+        sent.ownToken = true;
+      }
+      const response = await this.request(sent);
       if (!shapeMatches(response.data, options?.expect)) {
         throw new HttpError({
           kind: 'other',
@@ -356,6 +371,18 @@ export class ApiService {
       appLogger.debug(`401 during auth flow, skipping token refresh. Route: ${route}, Path: ${p}`);
       return Promise.reject(error);
     }
+    const tracked = config as TrackedConfig;
+    if (tracked.ownToken || tracked.replayed) {
+      appLogger.debug(`401 on a request that cannot be sent again, handed to the caller. Path: ${p}`);
+      return Promise.reject(error);
+    }
+    const current = StorageService.getAccessToken();
+    if (!this.isRefreshing && current && sentBearer(config) !== `Bearer ${current}`) {
+      // Sent before a refresh that has since renewed the token: the new token answers it, and a
+      // second refresh would only spend the new pair.
+      appLogger.debug(`🔄 Refused with a token renewed since, replayed. Path: ${p}`);
+      return this.replay(config, current);
+    }
     if (!StorageService.getRefreshToken()) {
       appLogger.warning(`No refresh token available, cannot refresh. Path: ${p}`);
       // Nothing can renew this session: it ends like a refused refresh.
@@ -386,9 +413,8 @@ export class ApiService {
         return;
       }
       appLogger.info('🔄 Token refreshed, replaying the request');
-      config.headers.set('Authorization', `Bearer ${StorageService.getAccessToken()}`);
       try {
-        call.resolve(await this.request(config));
+        call.resolve(await this.replay(config, StorageService.getAccessToken() ?? ''));
       } catch (e) {
         appLogger.error('Error retrying request after token refresh: ', String(e));
         call.reject(error);
@@ -416,15 +442,22 @@ export class ApiService {
         call.reject(new HttpError({ kind: 'other', message: 'Token refresh failed', cause: 'Token refresh failed', request: description }));
         return;
       }
-      config.headers.set('Authorization', `Bearer ${token}`);
       try {
-        call.resolve(await this.request(config));
+        call.resolve(await this.replay(config, token));
       } catch (e) {
         call.reject(new HttpError({ kind: 'other', message: `Replay failed: ${(e as Error)?.message ?? String(e)}`, cause: e, request: description }));
       }
     } finally {
       if (description) this.pendingRequests = this.pendingRequests.filter((r) => r !== description);
     }
+  }
+
+  /** Sends a refused request once more, with `token`; a replay refused again is not sent a third time. */
+  private replay(config: InternalAxiosRequestConfig, token: string): Promise<AxiosResponse> {
+    const again = config as TrackedConfig;
+    again.replayed = true;
+    again.headers.set('Authorization', `Bearer ${token}`);
+    return this.request(again);
   }
 
   /** The session cannot be renewed: it ends (tokens, user, signed-in state), then one trip to sign-in. */
