@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TestServer } from '@/core/services/http/testing/test-server';
-import { AssetClient } from './asset-client';
+import { AssetClient, ForeignAssetError } from './asset-client';
 
 const server = new TestServer();
 let client: AssetClient;
@@ -23,16 +23,14 @@ beforeAll(async () => {
 afterAll(() => server.stop());
 
 describe('AssetClient', () => {
-  it('sends the bearer token to the back-office origin and to no other host', async () => {
+  it('asks the back-office origin with the bearer token, and never another host', async () => {
     const port = new URL(server.baseUrl).port;
     // "localhost" reaches the same test server, but is another origin than 127.0.0.1
-    await client.head(`http://localhost:${port}/assets/a.pdf`);
-    await client.getBytes(`http://localhost:${port}/assets/a.pdf`);
+    await expect(client.head(`http://localhost:${port}/assets/a.pdf`)).rejects.toThrow(ForeignAssetError);
+    await expect(client.getBytes(`http://localhost:${port}/assets/a.pdf`)).rejects.toThrow(ForeignAssetError);
     await client.head(`${server.baseUrl}/assets/a.pdf`);
     await client.getBytes(`${server.baseUrl}/assets/a.pdf`);
     expect(server.received.map((r) => [r.method, r.headers.host?.split(':')[0], r.headers.authorization ?? null])).toEqual([
-      ['HEAD', 'localhost', null],
-      ['GET', 'localhost', null],
       ['HEAD', '127.0.0.1', 'Bearer jeton'],
       ['GET', '127.0.0.1', 'Bearer jeton'],
     ]);

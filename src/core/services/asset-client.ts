@@ -28,10 +28,19 @@ function originOf(url: string): string | null {
   }
 }
 
+/** An attachment whose address is not on the back-office: it is not asked for. */
+export class ForeignAssetError extends Error {
+  constructor(url: string) {
+    super(`fichier hors du serveur de l'officine : ${url}`);
+    this.name = 'ForeignAssetError';
+  }
+}
+
 /**
  * Plain GET and HEAD requests for files the server publishes (notification images and documents),
  * outside the API client and its token refresh. An attachment address comes from the server's
- * data and may point anywhere: the bearer token goes only to the back-office's own origin.
+ * data and may point anywhere: only the back-office's own origin is asked, with the bearer token
+ * (the app's content policy allows no other connection, and the token goes nowhere else).
  */
 export class AssetClient {
   private readonly baseUrl: () => string;
@@ -44,12 +53,16 @@ export class AssetClient {
     this.timeoutMs = options.timeoutMs ?? 30_000;
   }
 
+  /** Whether `url` is a file of the back-office, the only origin asked. */
+  isOwn(url: string): boolean {
+    const own = originOf(this.baseUrl());
+    return own !== null && originOf(url) === own;
+  }
+
   /** "Authorization" for `url` when it is on the back-office's origin and a token is stored. */
   headersFor(url: string): Record<string, string> {
-    const own = originOf(this.baseUrl());
-    const target = originOf(url);
     const token = this.token();
-    if (!token || own === null || target === null || target !== own) return {};
+    if (!token || !this.isOwn(url)) return {};
     return { Authorization: `Bearer ${token}` };
   }
 
@@ -71,6 +84,7 @@ export class AssetClient {
 
   /** One request, its answer read within the time limit. */
   private async request<T>(url: string, method: 'GET' | 'HEAD', signal: AbortSignal | undefined, read: (answer: Response) => Promise<T>): Promise<T> {
+    if (!this.isOwn(url)) throw new ForeignAssetError(url);
     // Built by hand: older Android web views lack AbortSignal.any and AbortSignal.timeout.
     const controller = new AbortController();
     const abort = () => controller.abort(signal?.reason);
