@@ -23,6 +23,7 @@ const backofficePort = process.env.E2E_BACKOFFICE_PORT;
 const appPort = process.env.E2E_APP_PORT;
 process.env.E2E_BACKOFFICE_URL = `http://127.0.0.1:${backofficePort}`;
 process.env.E2E_APP_URL = `http://127.0.0.1:${appPort}`;
+const appDir = `test-results/app-${process.env.E2E_RUN_ID}`;
 
 const chromiumArgs = [
   '--disable-background-networking',
@@ -77,11 +78,13 @@ export default defineConfig({
       },
     },
     {
-      command: `npx vite --host 127.0.0.1 --port ${appPort} --strictPort --bypass-lock`,
+      // A development-mode build (its log lines on) under the built page's Content-Security-Policy,
+      // served by `vite preview`, which proxies to the back-office like the dev server.
+      command: `npx vite build --mode development --outDir ${appDir} --emptyOutDir --logLevel warn && npx vite preview --outDir ${appDir} --host 127.0.0.1 --port ${appPort} --strictPort --bypass-lock`,
       url: process.env.E2E_APP_URL,
       reuseExistingServer: false,
-      timeout: 60_000,
-      env: { APP_PORT: appPort, BACKOFFICE_PORT: backofficePort, TARVELO_NO_HMR: '1' },
+      timeout: 120_000,
+      env: { APP_PORT: appPort, BACKOFFICE_PORT: backofficePort },
     },
   ],
 });
