@@ -1,5 +1,6 @@
 import { createServer } from 'node:net';
 import { defineConfig, devices } from '@playwright/test';
+import { appServerCommand } from './e2e/support/processes';
 
 /** A port nobody listens on right now (the system picks it). */
 function freePort(): Promise<number> {
@@ -23,7 +24,6 @@ const backofficePort = process.env.E2E_BACKOFFICE_PORT;
 const appPort = process.env.E2E_APP_PORT;
 process.env.E2E_BACKOFFICE_URL = `http://127.0.0.1:${backofficePort}`;
 process.env.E2E_APP_URL = `http://127.0.0.1:${appPort}`;
-const appDir = `test-results/app-${process.env.E2E_RUN_ID}`;
 
 const chromiumArgs = [
   '--disable-background-networking',
@@ -78,9 +78,8 @@ export default defineConfig({
       },
     },
     {
-      // A development-mode build (its log lines on) under the built page's Content-Security-Policy,
-      // served by `vite preview`, which proxies to the back-office like the dev server.
-      command: `npx vite build --mode development --outDir ${appDir} --emptyOutDir --logLevel warn && npx vite preview --outDir ${appDir} --host 127.0.0.1 --port ${appPort} --strictPort --bypass-lock`,
+      // A development-mode build under its Content-Security-Policy, served by `vite preview`.
+      command: appServerCommand(appPort),
       url: process.env.E2E_APP_URL,
       reuseExistingServer: false,
       timeout: 120_000,
