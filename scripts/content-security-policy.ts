@@ -34,7 +34,12 @@ export function contentSecurityPolicy(baseUrl: string | undefined): string {
   return directives.map(([name, value]) => `${name} ${value}`).join('; ');
 }
 
-/** Writes the policy into the built page (builds only: the dev server's own scripts stay free). */
+/**
+ * Writes the policy into the built page (builds only: the dev server's own scripts stay free),
+ * first in the head, so that it governs every script and style the page loads. On Android,
+ * Capacitor inserts its bridge as an inline script right after "<head>", ahead of the policy,
+ * which therefore leaves the bridge alone.
+ */
 export function contentSecurityPolicyPlugin(): Plugin {
   let policy = '';
   return {

@@ -3,7 +3,7 @@ import { test as base, expect } from '@playwright/test';
 export * from '@playwright/test';
 
 /** What the page saw of one violation, as the browser reported it. */
-interface Violation {
+export interface Violation {
   directive: string;
   blocked: string;
   source: string;
