@@ -8,11 +8,13 @@ import { ArticleVendu } from '@/data/models/article-vendu';
 import { LoginRequest, LoginResponse, SelectDossierRequest, VerifyOtpRequest, VerifyOtpResponse } from '@/data/models/auth-models';
 import { isJsonObject } from '@/data/models/json-reader';
 import { NotificationModel } from '@/data/models/notification-model';
+import { RecapVente } from '@/data/models/recap-vente';
 import { TestServer, type TestAnswer } from '@/shared/testing/test-server';
 import { AppUpdateRepository } from './app-update-repository';
 import { ArticlesVendusRepository } from './articles-vendus-repository';
 import { AuthRepository } from './auth-repository';
 import { NotificationRepository, readPaginationHeader } from './notification-repository';
+import { fetchReportList } from './report-answer';
 
 /**
  * Every answer reader of the repositories, fed any answer a server could send (any status, no
@@ -38,6 +40,9 @@ const isNotificationPage = (r: unknown) =>
 
 const readers: [string, (api: ApiService) => Promise<unknown>, Outcome][] = [
   ['ArticlesVendusRepository.getArticlesVendus', (api) => new ArticlesVendusRepository(api).getArticlesVendus('2024-01-01', '2024-01-31', '00:00', '23:59'), never(noneOr(listOf(ArticleVendu)))],
+  // The shared report reading under each of its rules, until every report's repository has its own line.
+  ['fetchReportList, failing with no list', (api) => fetchReportList(api, '/Report/recap-vente', undefined, { operation: 'getRecapVente', decode: RecapVente.fromJson, failure: 'none' }), never(noneOr(listOf(RecapVente)))],
+  ['fetchReportList, failing with an empty list, null data empty', (api) => fetchReportList(api, '/Report/remise-details', undefined, { operation: 'getRemiseDetails', decode: RecapVente.fromJson, failure: 'empty', nullDataIsEmpty: true }), never(listOf(RecapVente))],
   ['AppUpdateRepository.getLatestUpdate', (api) => new AppUpdateRepository(api).getLatestUpdate(), never(noneOr(instanceOf(AppUpdate)))],
   ['NotificationRepository.getNotifications', (api) => new NotificationRepository(api).getNotifications('OFN001', 1), orRaises(isNotificationPage)],
   ['NotificationRepository.getUnreadCount', (api) => new NotificationRepository(api).getUnreadCount(), orRaises(isCount)],
