@@ -176,12 +176,12 @@ test('no token, password or code in the console, in storage, or sent to another 
     await homeFrame(page, '/home').getByTestId('bell').click();
     await expect(page).toHaveURL(/\/notifications$/);
     // The list and the detail screens are placeholders on this branch: the journey opens them by
-    // their routes (the list from the bell, the detail from the notification's tap) and checks that
-    // they show; once they draw the image and the PDF, the recorder below sees those requests.
-    await expect(page.locator('ion-title').filter({ hasText: '/notifications' }).last()).toBeVisible();
+    // their routes (the list from the bell, the detail from the notification's tap) and checks their
+    // titles; once they draw the image and the PDF, the recorder below sees those requests.
+    await expect(page.getByTestId('app-bar-title').filter({ hasText: /^Notifications$/ }).last()).toBeVisible();
     await page.evaluate((tag) => window.__shown.find((n) => n.tag === tag)?.dispatchEvent(new Event('click')), id);
     await expect(page).toHaveURL(/\/notification-detail$/);
-    await expect(page.locator('ion-title').filter({ hasText: '/notification-detail' }).last()).toBeVisible();
+    await expect(page.getByTestId('app-bar-title').filter({ hasText: /^Détails$/ }).last()).toBeVisible();
 
     await Promise.all(reads);
     expect([...tokens].length, 'the secrets read from the answers').toBeGreaterThanOrEqual(3);

@@ -82,7 +82,9 @@ test.describe('sign-in', () => {
     await expect(page.getByTestId('selected-profil')).toHaveText('Pharmacien titulaire');
     const port = page.getByTestId('dossier-OFN001');
     await expect(port).toContainText('Pharmacie du Port');
-    await expect(port).toContainText('Dernière connexion');
+    // The dossier used last is OFN001 as seeded, unless a journey running beside this one has
+    // just switched the account to another: one card carries the badge either way.
+    await expect(page.locator('[data-testid^=dossier-OFN]').filter({ hasText: 'Dernière connexion' })).toHaveCount(1);
     await expect(page.getByText('Dernière connexion')).toHaveCount(1);
     await expect(page.getByTestId('dossier-OFN002')).toContainText('Code : OFN002');
     await expect(port.locator('img')).toHaveJSProperty('complete', true);
@@ -131,6 +133,43 @@ test.describe('sign-in', () => {
     await expect(codeBox(page, 1)).toHaveValue('1');
   });
 
+  test('back from the code screen and a new sign-in give a fresh code screen', async ({ page }) => {
+    await reachCodeScreen(page);
+    await codeBox(page, 1).click();
+    await page.keyboard.type('000000');
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('error-box')).toHaveText('Code OTP incorrect. Veuillez réessayer.');
+    await page.keyboard.type('12');
+    await page.goBack();
+    await expect(page).toHaveURL(/\/login$/);
+    await page.getByRole('button', { name: 'Se connecter' }).click();
+    await expect(page).toHaveURL(/\/verify-otp$/);
+    await expect(page.getByTestId('error-box')).toHaveCount(0);
+    for (let n = 1; n <= 6; n++) await expect(codeBox(page, n)).toHaveValue('');
+    await expect(codeBox(page, 1)).toBeFocused();
+    await page.keyboard.type(DEMO_OTP);
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/\/select-dossier$/);
+  });
+
+  test('after five wrong codes the screen says the sign-in is over and leads back to the login', async ({ page }) => {
+    await reachCodeScreen(page);
+    for (let attempt = 1; attempt <= 5; attempt++) {
+      await codeBox(page, 1).click();
+      await page.keyboard.type('000000');
+      await page.keyboard.press('Enter');
+      const expected = attempt < 5 ? 'Code OTP incorrect. Veuillez réessayer.' : 'Trop de tentatives incorrectes. Veuillez vous reconnecter.';
+      await expect(page.getByTestId('error-box')).toHaveText(expected);
+      await expect(codeBox(page, 1)).toHaveValue('');
+    }
+    await expect(page.getByTestId('verify-button')).toHaveAttribute('disabled', /.*/);
+    await expect(codeBox(page, 1)).toBeDisabled();
+    await page.screenshot({ path: '/tmp/tarvelo-verify-otp-locked.png' });
+    await page.getByRole('button', { name: '← Retour à la connexion' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByTestId('resume-code')).toHaveCount(0);
+  });
+
   test('a reload during the code step restores the countdown', async ({ page }) => {
     await reachCodeScreen(page);
     await expect(page.getByTestId('otp-timer')).toHaveText(/4:5[0-6]/, { timeout: 15_000 });
@@ -149,6 +188,23 @@ test.describe('sign-in', () => {
     await page.keyboard.type(DEMO_OTP);
     await page.keyboard.press('Enter');
     await expect(page).toHaveURL(/\/select-dossier$/);
+  });
+
+  test('the browser back button after sign-in stays on the home screen, signed in', async ({ page }) => {
+    await reachDossierScreen(page);
+    await page.getByTestId('dossier-OFN001').click();
+    await expect(page).toHaveURL(/\/home$/, { timeout: 15_000 });
+    await page.goBack();
+    await page.waitForTimeout(500);
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.getByTestId('avatar')).toBeVisible();
+    await expect(page.getByTestId('login-button')).toHaveCount(0);
+    // The sign-in screens left no entry behind: one more step back leaves the app.
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+    await page.goForward();
+    await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
+    await expect(page.getByTestId('avatar')).toBeVisible();
   });
 
   test('signing out from the dossier screen returns to the login', async ({ page }) => {

@@ -10,7 +10,22 @@ describe('loadSettings', () => {
       secondUserPassword: 'Officine2026!', accessTokenTtl: 900, refreshTokenTtl: 604800, jwtSecret: DEVELOPMENT_JWT_SECRET,
       variant: 'standard', devControls: false,
       allowedOrigins: ['http://127.0.0.1:5173', 'http://localhost:5173', 'https://localhost', 'http://localhost'],
+      signInTtl: 900, maxPasswordFailures: 20, maxCodeFailures: 30, failureWindow: 900,
+      hubMaxConnectionsPerUser: 10, hubUnpolledTimeout: 15,
     });
+  });
+
+  it('warns at start while the development signing secret is in use, and refuses it in production', async () => {
+    const lines: string[] = [];
+    const app = await buildServer(loadSettings({}), { log: (line) => lines.push(line) });
+    await app.close();
+    expect(lines).toEqual([expect.stringMatching(/JWT_SECRET/)]);
+    lines.length = 0;
+    const own = await buildServer(loadSettings({ JWT_SECRET: 'own-secret' }), { log: (line) => lines.push(line) });
+    await own.close();
+    expect(lines).toEqual([]);
+    expect(() => loadSettings({ NODE_ENV: 'production' })).toThrow(/JWT_SECRET/);
+    expect(loadSettings({ NODE_ENV: 'production', JWT_SECRET: 'own-secret' }).jwtSecret).toBe('own-secret');
   });
 
   it('reads the environment', () => {
@@ -61,6 +76,14 @@ describe('server frame', () => {
     });
     expect(malformed.status).toBe(400);
     expect(((await malformed.json()) as { message: string }).message).toMatch(/JSON/);
+  });
+
+  it('answers a malformed address and oversized headers with a French JSON message', async () => {
+    const badUrl = await call(server, 'GET', '/api/%zz');
+    expect(badUrl).toMatchObject({ status: 400, json: { success: false, message: 'Requête invalide : adresse mal formée.' } });
+    const huge = await fetch(`${server.url}/health`, { headers: { 'X-Filler': 'a'.repeat(20_000) } });
+    expect(huge.status).toBe(431);
+    expect(await huge.json()).toEqual({ success: false, message: 'En-têtes de la requête trop volumineux.' });
   });
 
   it.each([

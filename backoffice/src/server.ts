@@ -7,10 +7,11 @@ import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import cors from '@fastify/cors';
-import type { Settings } from './settings.js';
+import { settingsWarnings, type Settings } from './settings.js';
 import { createState, type State } from './state.js';
 import { HttpFailure } from './app/errors.js';
 import { validationMessage } from './app/validation-message.js';
+import { clientErrorHandler, frameworkErrors } from './app/client-errors.js';
 import type { BackofficePluginOptions } from './app/plugin.js';
 import authRoutes from './auth/routes.js';
 import notificationRoutes from './notifications/routes.js';
@@ -56,7 +57,8 @@ function failureMessage(error: FastifyError, status: number): string {
   if (status === 413) return 'Requête trop volumineuse.';
   if (status === 415) return 'Type de contenu non pris en charge.';
   if (status >= 500) return 'Erreur interne du serveur.';
-  return error.message || 'Requête refusée.';
+  // Other failures raised by the framework carry English texts.
+  return status === 404 ? 'Ressource introuvable.' : 'Requête refusée.';
 }
 
 export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -69,9 +71,12 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     bodyLimit: 1024 * 1024,
     forceCloseConnections: true,
     ajv: { customOptions: { coerceTypes: false } },
+    frameworkErrors,
+    clientErrorHandler,
   });
   app.decorate('state', state);
   app.decorate('logLine', options.log ?? (() => undefined));
+  for (const warning of settingsWarnings(settings)) app.logLine(warning);
   app.decorateRequest('auth', null as unknown as never);
 
   // Clients send "Content-Type: application/json" on bodiless POST/DELETE calls too.
@@ -103,6 +108,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       // The route pattern, not the URL: a query may carry a token.
       app.logLine(`Erreur ${request.method} ${request.routeOptions.url ?? '?'} : ${error.stack ?? error.message}`);
     }
+    if (error instanceof HttpFailure) void reply.headers(error.headers);
     void reply.code(status).send({ success: false, message: failureMessage(error, status) });
   });
   app.setNotFoundHandler((_request, reply) => {

@@ -24,6 +24,17 @@ export interface Settings {
   devControls: boolean;
   /** CORS origins allowed to call the server. */
   allowedOrigins: string[];
+  /** Lifetime of a sign-in session from the password step, in seconds; resending the code does not extend it. */
+  signInTtl: number;
+  /** Wrong passwords, then wrong codes, accepted per phone within `failureWindow` before answering 429. */
+  maxPasswordFailures: number;
+  maxCodeFailures: number;
+  /** Window of the per-phone failure counts, in seconds. */
+  failureWindow: number;
+  /** Open hub connections per user; a new one closes the oldest beyond this. */
+  hubMaxConnectionsPerUser: number;
+  /** A hub connection without a poll for this long is dropped, in seconds. */
+  hubUnpolledTimeout: number;
 }
 
 /** Development-only signing secret; production deployments set JWT_SECRET. */
@@ -57,6 +68,13 @@ function defaultOrigins(appPort: string | undefined): string[] {
   return origins;
 }
 
+/** Start-up warnings of the settings, printed by whoever runs the server. */
+export function settingsWarnings(settings: Settings): string[] {
+  return settings.jwtSecret === DEVELOPMENT_JWT_SECRET
+    ? ['Warning: JWT_SECRET is not set, tokens are signed with the public development secret; set your own outside development.']
+    : [];
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const variantRaw = nonEmpty(env.BACKOFFICE_VARIANT, 'standard').toLowerCase();
   if (variantRaw !== 'standard' && variantRaw !== 'alternate') {
@@ -66,6 +84,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     .split(',')
     .map((o) => o.trim())
     .filter((o) => o !== '');
+  const jwtSecret = nonEmpty(env.JWT_SECRET, DEVELOPMENT_JWT_SECRET);
+  if (env.NODE_ENV?.trim() === 'production' && jwtSecret === DEVELOPMENT_JWT_SECRET) {
+    throw new Error('JWT_SECRET must be set when NODE_ENV=production (the development secret is public)');
+  }
   return {
     port: positiveInt(env.BACKOFFICE_PORT, DEFAULT_PORT, 'BACKOFFICE_PORT'),
     host: nonEmpty(env.BACKOFFICE_HOST, '127.0.0.1'),
@@ -75,9 +97,15 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     secondUserPassword: nonEmpty(env.SECOND_USER_PASSWORD, 'Officine2026!'),
     accessTokenTtl: positiveInt(env.ACCESS_TOKEN_TTL, 900, 'ACCESS_TOKEN_TTL') || 900,
     refreshTokenTtl: positiveInt(env.REFRESH_TOKEN_TTL, 604800, 'REFRESH_TOKEN_TTL') || 604800,
-    jwtSecret: nonEmpty(env.JWT_SECRET, DEVELOPMENT_JWT_SECRET),
+    jwtSecret,
     variant: variantRaw,
     devControls: env.DEV_CONTROLS?.trim() === '1',
     allowedOrigins: [...new Set([...defaultOrigins(env.APP_PORT), ...extraOrigins])],
+    signInTtl: positiveInt(env.SIGN_IN_TTL, 900, 'SIGN_IN_TTL') || 900,
+    maxPasswordFailures: positiveInt(env.SIGN_IN_MAX_PASSWORD_FAILURES, 20, 'SIGN_IN_MAX_PASSWORD_FAILURES') || 20,
+    maxCodeFailures: positiveInt(env.SIGN_IN_MAX_CODE_FAILURES, 30, 'SIGN_IN_MAX_CODE_FAILURES') || 30,
+    failureWindow: positiveInt(env.SIGN_IN_FAILURE_WINDOW, 900, 'SIGN_IN_FAILURE_WINDOW') || 900,
+    hubMaxConnectionsPerUser: positiveInt(env.HUB_MAX_CONNECTIONS_PER_USER, 10, 'HUB_MAX_CONNECTIONS_PER_USER') || 10,
+    hubUnpolledTimeout: positiveInt(env.HUB_UNPOLLED_TIMEOUT, 15, 'HUB_UNPOLLED_TIMEOUT') || 15,
   };
 }

@@ -4,6 +4,7 @@
  */
 import type { Settings } from './settings.js';
 import { HubBroker } from './hub/broker.js';
+import { FailureLimits } from './auth/failure-limits.js';
 import { seedDossiers, seedUsers } from './seed/users.js';
 import { seedNotifications } from './seed/notifications.js';
 
@@ -125,6 +126,8 @@ export interface State {
   notifications: Notification[];
   nextNotificationId: number;
   signIns: Map<string, SignInSession>;
+  /** Wrong passwords and codes per phone. */
+  failureLimits: FailureLimits;
   sessions: Map<string, TokenSession>;
   devices: DeviceRegistration[];
   appUpdate: AppUpdateOffer | null;
@@ -144,6 +147,7 @@ export function createState(settings: Settings, now: Date = new Date()): State {
     notifications,
     nextNotificationId: notifications.reduce((max, n) => Math.max(max, n.id), 0) + 1,
     signIns: new Map(),
+    failureLimits: new FailureLimits(settings),
     sessions: new Map(),
     devices: [],
     appUpdate: null,

@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 
-/** Servers of their own for journeys that must not share the back-office with the others. */
+/** Processes that journeys start for themselves: a back-office of their own, an app dev server pointed at it. */
 
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {

@@ -11,6 +11,8 @@ const CATCH_ALL = '/:pathMatch(.*)*';
 const REBUILD_PATH = '/_rebuild';
 /** A view update that never reports back must not hold up the navigations queued after it. */
 const SETTLE_TIMEOUT_MS = 5000;
+/** How long a rewind of the browser history may take before the replace goes on regardless. */
+const REWIND_TIMEOUT_MS = 2000;
 
 /** Ionic's record of the views of an outlet (internal to @ionic/vue-router, used with care). */
 export interface IonicViewStacks {
@@ -26,6 +28,23 @@ export interface RootOutlet {
 }
 
 let rootOutlet: (() => RootOutlet | null | undefined) | undefined;
+/** Set while the adapter rewinds the browser history: the traversal is kept from the router. */
+let onRewound: (() => void) | undefined;
+
+/**
+ * Listeners of one event on the window run in the order they were added: this one must come
+ * before the router's, so it is added before the router's history is created.
+ */
+function interceptRewinds(): void {
+  if (typeof window === 'undefined') return;
+  window.addEventListener('popstate', (event) => {
+    const done = onRewound;
+    if (!done) return;
+    event.stopImmediatePropagation();
+    onRewound = undefined;
+    done();
+  });
+}
 
 /** The root view hands over its outlet, which holds the pages. */
 export function attachRootOutlet(outlet: () => RootOutlet | null | undefined): void {
@@ -43,6 +62,7 @@ export function createAppRouter(pages: readonly RouteEntry[]): Router {
     { path: REBUILD_PATH, name: REBUILD_PATH, component: () => import('@/app/placeholders/BlankPage.vue') },
     { path: CATCH_ALL, name: 'unmatched', component: () => import('@/app/placeholders/PlaceholderPage.vue') },
   ];
+  interceptRewinds();
   return createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes });
 }
 
@@ -54,6 +74,8 @@ export function createAppRouter(pages: readonly RouteEntry[]): Router {
 export class IonicRouterAdapter implements RouterAdapter {
   private expected: string | undefined;
   private settle: (() => void) | undefined;
+  /** The router's number of the app's bottom entry in the browser history. */
+  private bottom: number | undefined = historyPosition();
 
   constructor(
     private readonly router: Router,
@@ -73,14 +95,57 @@ export class IonicRouterAdapter implements RouterAdapter {
   }
 
   async replaceAll(entry: StackEntry): Promise<void> {
+    const rewound = await this.rewindHistory(entry.name);
+    // After a rewind the new screen is pushed above the bottom entry, which now holds its
+    // address: the router's numbering of the entries stays the browser's.
+    const action = rewound ? 'push' : 'replace';
     if (this.router.currentRoute.value.path === entry.name) {
       // The router would keep the page on screen, with the controllers just disposed: pass
       // through a blank page so that the route's page is built afresh.
       await this.forgetHiddenViews();
-      await this.go(REBUILD_PATH, entry.route, () => this.ion.navigate(REBUILD_PATH, 'root', 'replace'));
+      await this.go(REBUILD_PATH, entry.route, () => this.ion.navigate(REBUILD_PATH, 'root', action));
+      await this.forgetHiddenViews();
+      return this.go(entry.name, entry.route, () => this.ion.navigate(entry.name, 'root', 'replace', fadeTransition));
     }
     await this.forgetHiddenViews();
-    return this.go(entry.name, entry.route, () => this.ion.navigate(entry.name, 'root', 'replace', fadeTransition));
+    return this.go(entry.name, entry.route, () => this.ion.navigate(entry.name, 'root', action, fadeTransition));
+  }
+
+  /**
+   * A replace of the whole stack replaces the browser history too, so that the back button
+   * finds none of the screens just left (the sign-in screens once signed in, the signed-in ones
+   * once signed out). The browser goes back to the app's bottom entry without the router
+   * knowing (it would show that screen on the way), the bottom entry takes the new address,
+   * and the caller pushes the new screen above it: back from there stays on the same screen,
+   * and the entries that were above are gone. Answers whether it rewound.
+   */
+  private async rewindHistory(target: string): Promise<boolean> {
+    const position = historyPosition();
+    if (position === undefined || this.bottom === undefined || typeof window === 'undefined') return false;
+    const depth = position - this.bottom;
+    if (depth <= 0) return false;
+    const arrived = await new Promise<boolean>((resolve) => {
+      const timer = setTimeout(() => {
+        onRewound = undefined;
+        resolve(false);
+      }, REWIND_TIMEOUT_MS);
+      onRewound = () => {
+        clearTimeout(timer);
+        resolve(true);
+      };
+      window.history.go(-depth);
+    });
+    if (!arrived) return false;
+    // The router still counts from the entry it last saw; the push that follows is numbered
+    // one above it, so the bottom entry takes that entry's number.
+    const state: unknown = window.history.state;
+    window.history.replaceState(
+      { ...(isRecord(state) ? state : {}), back: null, current: target, forward: null, position, replaced: true },
+      '',
+      this.router.resolve(target).href,
+    );
+    this.bottom = position;
+    return true;
   }
 
   pop(entry: StackEntry): Promise<void> {
@@ -122,6 +187,11 @@ export class IonicRouterAdapter implements RouterAdapter {
     if (from.matched.length === 0) return to.path === this.initialRoute ? true : this.initialRoute;
     const entry = await this.stack.followExternal(to.path);
     if (!entry) return this.stack.current || false;
+    if (entry.name !== to.path) {
+      // The entry guard sent the navigation elsewhere (a signed-in session to "/home").
+      this.ensureRecord(entry.name, entry.route);
+      return entry.name;
+    }
     if (!this.router.hasRoute(entry.name) || to.matched[0]?.path === CATCH_ALL) {
       this.ensureRecord(entry.name, entry.route);
       return to.fullPath;
@@ -157,4 +227,15 @@ export class IonicRouterAdapter implements RouterAdapter {
       appLogger.warning('Navigation: cannot clear hidden views: ', e);
     }
   }
+}
+
+/** The router's number for the browser history entry shown (undefined outside a browser). */
+function historyPosition(): number | undefined {
+  if (typeof window === 'undefined') return undefined;
+  const position = (window.history.state as { position?: unknown } | null)?.position;
+  return typeof position === 'number' ? position : undefined;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
 }

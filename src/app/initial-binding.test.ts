@@ -6,7 +6,7 @@ import { sendJson, TestServer } from '@/core/services/http/testing/test-server';
 import { LocalNotificationService } from '@/core/services/local-notification-service';
 import { StorageKeys, StorageService } from '@/core/services/storage-service';
 import { installFakeDevice } from '@/modules/notifications/services/test-fakes';
-import { InitialBinding } from './initial-binding';
+import { InitialBinding, sessionEntryGuard } from './initial-binding';
 import { handleLaunchMessage } from './push-handlers';
 
 /** Generous: these waits end as soon as the condition holds, and a loaded machine is slow. */
@@ -66,5 +66,23 @@ describe('start-up from a tapped push message', () => {
     await vi.waitFor(() => expect(server.received.some((r) => r.path.startsWith('/api/Notification/unread'))).toBe(true), WAIT);
     expect(navigation.names).toEqual(['/splash']);
     expect(server.received.some((r) => r.method === 'PUT')).toBe(false);
+  });
+});
+
+describe('sessionEntryGuard', () => {
+  it.each<[string, boolean, boolean | string]>([
+    ['/login', false, true],
+    ['/verify-otp', false, true],
+    ['/select-dossier', false, true],
+    ['/splash', false, true],
+    ['/home', false, false],
+    ['/home/report/remises', false, false],
+    ['/login', true, '/home'],
+    ['/verify-otp', true, '/home'],
+    ['/select-dossier', true, '/home'],
+    ['/home', true, true],
+    ['/user-profile', true, true],
+  ])('the browser going to %s, signed in: %s, gives %s', (name, signedIn, verdict) => {
+    expect(sessionEntryGuard(() => signedIn)(name)).toBe(verdict);
   });
 });

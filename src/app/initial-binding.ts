@@ -1,4 +1,4 @@
-import type { Binding } from '@/app/navigation';
+import type { Binding, EntryGuard } from '@/app/navigation';
 import { navigation } from '@/app/navigation';
 import { registry } from '@/app/registry';
 import { ApiService, isAuthFlowRoute } from '@/core/services/api-service';
@@ -39,8 +39,18 @@ function registerAuthService(): void {
   const auth = registry.put(AuthService, new AuthService());
   // The API client (core) reaches the session holder only through this callback.
   registry.find(ApiService).setSessionRefresher(() => auth.refreshToken());
-  // The browser's own back and forward never reopen a signed-in screen without a session.
-  navigation.setEntryGuard((name) => name === '/splash' || isAuthFlowRoute(name) || auth.loggedIn.value);
+  navigation.setEntryGuard(sessionEntryGuard(() => auth.loggedIn.value));
+}
+
+/**
+ * Where the browser's own back and forward may go: never to a signed-in screen without a
+ * session, and never to a sign-in screen with one (that lands on "/home" instead).
+ */
+export function sessionEntryGuard(signedIn: () => boolean): EntryGuard {
+  return (name) => {
+    if (isAuthFlowRoute(name)) return signedIn() ? '/home' : true;
+    return name === '/splash' || signedIn();
+  };
 }
 
 function registerAuthOtpService(): void {

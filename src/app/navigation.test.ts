@@ -122,6 +122,50 @@ describe('NavigationStack', () => {
     expect(t.calls.at(-1)).toBe('pop to /home');
   });
 
+  it('a binding shared by several routes: a controller belongs to the route on top when it was created', async () => {
+    const journal: string[] = [];
+    const registry = new Registry();
+    const Login = controllerClass('Login', journal);
+    const Code = controllerClass('Code', journal);
+    const Dossier = controllerClass('Dossier', journal);
+    const shared: Binding = {
+      dependencies() {
+        registry.lazyPut(Login, () => new Login());
+        registry.lazyPut(Code, () => new Code());
+        registry.lazyPut(Dossier, () => new Dossier());
+      },
+    };
+    class Unbound {}
+    const nav = new NavigationStack(registry);
+    nav.configure(['/login', '/verify-otp', '/select-dossier', '/elsewhere'].map((name) => ({ name, page, bindings: name === '/elsewhere' ? [] : [shared] })));
+
+    await nav.replaceAll('/login');
+    const login = registry.find(Login);
+    await nav.push('/verify-otp');
+    const firstCode = registry.find(Code);
+    await nav.pop();
+    expect(journal).toEqual(['init Login', 'init Code', 'close Code']);
+
+    await nav.push('/verify-otp');
+    const secondCode = registry.find(Code);
+    expect(secondCode).not.toBe(firstCode);
+    expect(registry.find(Login)).toBe(login);
+
+    // A page that registers its own controller outside any binding gets the same treatment.
+    await nav.push('/elsewhere');
+    registry.lazyPut(Unbound, () => new Unbound());
+    registry.find(Unbound);
+    await nav.pop();
+    expect(registry.isRegistered(Unbound)).toBe(false);
+
+    await nav.push('/select-dossier');
+    registry.find(Dossier);
+    journal.length = 0;
+    await nav.replaceAll('/login');
+    expect(journal).toEqual(['close Dossier', 'close Code', 'close Login']);
+    expect(registry.find(Login)).not.toBe(login);
+  });
+
   it('pop on the last route changes nothing', async () => {
     await t.nav.replaceAll('/home');
     await t.nav.pop();
@@ -180,6 +224,18 @@ describe('NavigationStack', () => {
     expect(t.nav.names).toEqual(['/login']);
     expect(t.nav.current).toBe('/login');
     expect(t.registry.isRegistered(t.HomeController)).toBe(false);
+  });
+
+  it('follows the name the entry guard sends a browser navigation to, popping down to it when it is on the stack', async () => {
+    await t.nav.replaceAll('/home');
+    await t.nav.push('/home/report/remises');
+    t.nav.setEntryGuard((name) => (name === '/login' ? '/home' : true));
+    const entry = await t.nav.followExternal('/login');
+    expect(entry?.name).toBe('/home');
+    expect(t.nav.names).toEqual(['/home']);
+    expect(t.registry.isRegistered(t.LoginController)).toBe(false);
+    expect((await t.nav.followExternal('/login'))?.name).toBe('/home');
+    expect(t.nav.names).toEqual(['/home']);
   });
 
   it('serialises the view updates in call order', async () => {

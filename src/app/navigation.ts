@@ -33,6 +33,9 @@ export interface RouteEntry {
   bindings: BindingRef[];
 }
 
+/** What a navigation of the browser's own may do: enter (true), be refused (false), or go to another name. */
+export type EntryGuard = (name: string) => boolean | string;
+
 /** One route on the navigation stack: the requested name and the table entry it resolved to. */
 export interface StackEntry {
   id: number;
@@ -66,7 +69,7 @@ export class NavigationStack {
   private adapter: RouterAdapter | undefined;
   private chain: Promise<void> = Promise.resolve();
   private nextId = 1;
-  private mayEnter: (name: string) => boolean = () => true;
+  private mayEnter: EntryGuard = () => true;
 
   constructor(private readonly registry: Registry = defaultRegistry) {}
 
@@ -83,7 +86,7 @@ export class NavigationStack {
    * Decides which names a navigation made by the browser itself may enter (see `followExternal`);
    * the app's own pushes are not subject to it.
    */
-  setEntryGuard(guard: (name: string) => boolean): void {
+  setEntryGuard(guard: EntryGuard): void {
     this.mayEnter = guard;
   }
 
@@ -159,14 +162,18 @@ export class NavigationStack {
    * Follows a navigation the view layer made on its own (browser back or forward, an address
    * typed in the browser): back to a name on the stack pops down to it, any other name is
    * entered as a push unless the entry guard refuses it (for example a screen of the signed-in
-   * user, reached by the browser's back button after a sign-out). No call goes back to the adapter.
+   * user, reached by the browser's back button after a sign-out) or sends it to another name
+   * (followed the same way, unchecked). No call goes back to the adapter.
    */
-  async followExternal(name: string): Promise<StackEntry | undefined> {
-    if (name === this.current) return this.top;
-    if (!this.mayEnter(name)) {
-      appLogger.info(`Navigation: "${name}" refused, staying on "${this.current}"`);
+  async followExternal(requested: string): Promise<StackEntry | undefined> {
+    const verdict = this.mayEnter(requested);
+    if (verdict === false) {
+      appLogger.info(`Navigation: "${requested}" refused, staying on "${this.current}"`);
       return undefined;
     }
+    const name = typeof verdict === 'string' ? verdict : requested;
+    if (name !== requested) appLogger.info(`Navigation: "${requested}" sent to "${name}"`);
+    if (name === this.current) return this.top;
     const index = this.stack.map((e) => e.name).lastIndexOf(name);
     if (index >= 0) {
       while (this.stack.length > index + 1) this.registry.disposeOwnedBy(this.stack.pop()!.id);
@@ -227,6 +234,7 @@ export class NavigationStack {
     const top = this.top;
     this.currentRoute.value = top?.name ?? '';
     this.currentArgs.value = top?.args;
+    this.registry.setTopEntry(top?.id);
   }
 
   /** Queues a view update; it waits for the entry's lazy bindings, which run before its page is built. */

@@ -89,6 +89,25 @@ describe('Registry', () => {
     expect(registry.find(Controller).label).toBe('again');
   });
 
+  it('an object belongs to the entry on top when it is created; its registration lasts as long as the entry that made it', () => {
+    registry.withScope(1, () => registry.lazyPut(Controller, () => new Controller()));
+    registry.setTopEntry(2);
+    const first = registry.find(Controller);
+    registry.disposeOwnedBy(2);
+    expect(journal).toEqual(['init Controller first', 'close Controller first']);
+    const second = registry.find(Controller);
+    expect(second).not.toBe(first);
+
+    // While a binding runs, what it looks up belongs to the binding's entry.
+    registry.withScope(3, () => registry.lazyPut(Service, () => new Service()));
+    registry.withScope(4, () => registry.find(Service));
+    registry.setTopEntry(5);
+    registry.disposeOwnedBy(3);
+    expect(registry.isCreated(Service)).toBe(true);
+    registry.disposeOwnedBy(4);
+    expect(registry.isRegistered(Service)).toBe(false);
+  });
+
   it('a failing onClose is logged and does not stop the other disposals', async () => {
     class Broken {
       onClose() {

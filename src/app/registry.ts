@@ -15,7 +15,9 @@ interface Entry {
   instance?: unknown;
   factory?: () => unknown;
   permanent: boolean;
-  /** The route entry whose binding made the registration; disposal follows it. */
+  /** The route entry whose binding made the registration: the factory lives as long as it does. */
+  registeredBy?: number;
+  /** The route entry on top when the object was created: the object is disposed with it. */
   owner?: number;
 }
 
@@ -26,6 +28,7 @@ interface Entry {
 export class Registry {
   private readonly entries = new Map<TypeKey<unknown>, Entry>();
   private scope: number | undefined;
+  private topEntry: number | undefined;
 
   /** Registers `instance` for good, runs its `onInit`; a type already registered keeps its object. */
   put<T>(type: TypeKey<T>, instance: T): T {
@@ -39,20 +42,30 @@ export class Registry {
   /** Registers a factory; a lazy registration of a registered type changes nothing. */
   lazyPut<T>(type: TypeKey<T>, factory: () => T): void {
     if (this.entries.has(type)) return;
-    this.entries.set(type, { factory, permanent: false, owner: this.scope });
+    this.entries.set(type, { factory, permanent: false, registeredBy: this.scope });
   }
 
-  /** The object of `type`, created on first use when it was registered lazily. */
+  /**
+   * The object of `type`, created on first use when it was registered lazily. A created object
+   * belongs to the route entry on top at that moment (or to the binding's entry while a binding
+   * runs), not to the entry whose binding registered it: one binding shared by several routes
+   * would otherwise keep a screen's controller alive after that screen left the stack.
+   */
   find<T>(type: TypeKey<T>): T {
     const entry = this.entries.get(type);
     if (!entry) throw new Error(`${type.name} is not registered`);
     if (entry.instance === undefined && entry.factory) {
       const instance = entry.factory();
       entry.instance = instance;
-      entry.factory = undefined;
+      entry.owner = this.scope ?? this.topEntry ?? entry.registeredBy;
       (instance as Lifecycle).onInit?.();
     }
     return entry.instance as T;
+  }
+
+  /** The navigation tells which route entry is on top (undefined: none). */
+  setTopEntry(id: number | undefined): void {
+    this.topEntry = id;
   }
 
   isRegistered(type: TypeKey<unknown>): boolean {
@@ -84,12 +97,26 @@ export class Registry {
     }
   }
 
-  /** Disposes every registration made for route entry `owner`. */
-  disposeOwnedBy(owner: number): void {
+  /**
+   * Route entry `id` left the stack: the objects created while it was on top are disposed, and
+   * the registrations its bindings made are removed. An object disposed while the entry that
+   * registered it stays on the stack gets a fresh one at the next `find`.
+   */
+  disposeOwnedBy(id: number): void {
     for (const [type, entry] of [...this.entries]) {
-      if (entry.owner === owner && !entry.permanent) {
-        this.entries.delete(type);
+      if (entry.permanent) continue;
+      const created = entry.instance !== undefined;
+      if (created && entry.owner === id) {
         this.close(type, entry);
+        if (entry.registeredBy !== undefined && entry.registeredBy !== id) {
+          entry.instance = undefined;
+          entry.owner = undefined;
+        } else {
+          this.entries.delete(type);
+        }
+      } else if (entry.registeredBy === id) {
+        if (created) entry.registeredBy = undefined;
+        else this.entries.delete(type);
       }
     }
   }

@@ -1,6 +1,6 @@
 /** Failures that the error handler turns into {"success": false, "message"}. */
 export class HttpFailure extends Error {
-  constructor(readonly statusCode: number, message: string) {
+  constructor(readonly statusCode: number, message: string, readonly headers: Record<string, string> = {}) {
     super(message);
     this.name = 'HttpFailure';
   }

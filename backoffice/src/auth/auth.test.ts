@@ -73,23 +73,29 @@ describe('sign-in steps', () => {
     expect(answer.json).toMatchObject({ success: false, message: expect.any(String) });
   });
 
-  it('locks the sign-in session after too many wrong codes, even for the right code', async () => {
+  it('locks the sign-in session after too many wrong codes, even for the right code, with 429', async () => {
     const sessionToken = await loginToken(server);
+    const locked = { status: 429, json: { success: false, message: 'Trop de tentatives incorrectes. Veuillez vous reconnecter.' } };
     for (let i = 1; i <= MAX_CODE_ATTEMPTS; i++) {
       const answer = await call(server, 'POST', '/api/auth/verify-otp', { body: { sessionToken, otpCode: '000000' } });
-      expect(answer.status).toBe(401);
-      expect(answer.json.message).toMatch(i < MAX_CODE_ATTEMPTS ? /Code OTP incorrect/ : /Trop de tentatives/);
+      if (i < MAX_CODE_ATTEMPTS) expect(answer).toMatchObject({ status: 401, json: { message: 'Code OTP incorrect.' } });
+      else expect(answer).toMatchObject(locked);
     }
-    const right = await call(server, 'POST', '/api/auth/verify-otp', { body: { sessionToken, otpCode: '123456' } });
-    expect(right.status).toBe(401);
-    expect((await call(server, 'POST', '/api/auth/resend-otp', { body: { sessionToken } })).status).toBe(401);
+    expect(await call(server, 'POST', '/api/auth/verify-otp', { body: { sessionToken, otpCode: '123456' } })).toMatchObject(locked);
+    expect(await call(server, 'POST', '/api/auth/resend-otp', { body: { sessionToken } })).toMatchObject(locked);
+    // The dossier step keeps its 401.
+    expect((await call(server, 'POST', '/api/auth/select-dossier', { body: { sessionToken, codOfn: 'OFN001' } })).status).toBe(401);
   });
 
-  it('resends the code on a live session and refuses an unknown one', async () => {
+  it('resends the code on a live session; an unknown or expired one is over, with 410', async () => {
     const sessionToken = await loginToken(server);
     const resend = await call(server, 'POST', '/api/auth/resend-otp', { body: { sessionToken } });
     expect(resend.status).toBe(200);
-    expect((await call(server, 'POST', '/api/auth/resend-otp', { body: { sessionToken: 'unknown' } })).status).toBe(401);
+    const over = { status: 410, json: { success: false, message: 'Session de connexion expirée. Veuillez vous reconnecter.' } };
+    expect(await call(server, 'POST', '/api/auth/resend-otp', { body: { sessionToken: 'unknown' } })).toMatchObject(over);
+    server.state.signIns.get(sessionToken)!.expiresAt = Date.now() - 1;
+    expect(await call(server, 'POST', '/api/auth/verify-otp', { body: { sessionToken, otpCode: '123456' } })).toMatchObject(over);
+    expect(await call(server, 'POST', '/api/auth/resend-otp', { body: { sessionToken } })).toMatchObject(over);
   });
 
   it('refuses the dossier step before the code, and dossiers of another account', async () => {
@@ -207,5 +213,88 @@ describe('alternate answer forms', () => {
     const sessionToken = login.json.response.data.sessionToken;
     const verify = await call(server, 'POST', '/api/auth/verify-otp', { body: { sessionToken, otpCode: '123456' } });
     expect(verify.json.data.userProfils).toBeNull();
+  });
+});
+
+describe('sign-in session lifetime', () => {
+  let server: TestServer;
+  beforeAll(async () => { server = await startTestServer({ SIGN_IN_TTL: '2', DEV_CONTROLS: '1' }); });
+  afterAll(async () => { await server.close(); });
+
+  const verified = async (): Promise<string> => {
+    const sessionToken = await loginToken(server);
+    await call(server, 'POST', '/api/auth/verify-otp', { body: { sessionToken, otpCode: '123456' } });
+    return sessionToken;
+  };
+  const select = (sessionToken: string, codOfn = 'OFN001') =>
+    call(server, 'POST', '/api/auth/select-dossier', { body: { sessionToken, codOfn } });
+  const ENDED = [401, 410];
+
+  it('is spent by a successful dossier choice, not by a refused one', async () => {
+    const sessionToken = await verified();
+    expect((await select(sessionToken, 'OFN004')).status).toBe(403);
+    const first = await select(sessionToken);
+    expect(first.status).toBe(200);
+    await call(server, 'POST', '/api/auth/logout', { token: first.json.data.accessToken });
+    expect(ENDED).toContain((await select(sessionToken)).status);
+    expect(ENDED).toContain((await call(server, 'POST', '/api/auth/resend-otp', { body: { sessionToken } })).status);
+  });
+
+  it('lives a fixed time from the password step, whatever the resends', async () => {
+    const sessionToken = await loginToken(server);
+    await new Promise((resolve) => setTimeout(resolve, 1200));
+    expect((await call(server, 'POST', '/api/auth/resend-otp', { body: { sessionToken } })).status).toBe(200);
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const late = await call(server, 'POST', '/api/auth/verify-otp', { body: { sessionToken, otpCode: '123456' } });
+    expect(ENDED).toContain(late.status);
+    expect(late.json.message).toMatch(/expirée/);
+  });
+
+  it('ends with the expire control', async () => {
+    const sessionToken = await verified();
+    expect((await call(server, 'POST', '/dev/expire-tokens', { body: { userId: 1 } })).status).toBe(200);
+    expect(ENDED).toContain((await select(sessionToken)).status);
+  });
+});
+
+describe('per-phone limits of wrong passwords and codes', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({
+      SIGN_IN_MAX_PASSWORD_FAILURES: '3', SIGN_IN_MAX_CODE_FAILURES: '4', SIGN_IN_FAILURE_WINDOW: '2',
+    });
+  });
+  afterAll(async () => { await server.close(); });
+
+  const login = (username: string, password: string) => call(server, 'POST', '/api/auth/login', { body: { username, password } });
+  const TOO_MANY = /^Trop de tentatives incorrectes pour ce numéro\. Réessayez dans \d+ minutes?\.$/;
+
+  it('refuses every password of a phone at its limit, known or not, until the window has passed', async () => {
+    for (const phone of [DEMO.username, '+22990000000']) {
+      for (let i = 0; i < 3; i++) expect((await login(phone, 'wrong')).status).toBe(401);
+      const locked = await login(phone, DEMO.password);
+      expect(locked.status).toBe(429);
+      expect(locked.json).toMatchObject({ success: false, message: expect.stringMatching(TOO_MANY) });
+      expect(Number(locked.headers.get('retry-after'))).toBeGreaterThan(0);
+    }
+    // The same phone written with blanks is the same phone; another account is not affected.
+    expect((await login('+229 01 97 00 00 01', DEMO.password)).status).toBe(429);
+    expect((await login('+2290196000002', 'Officine2026!')).status).toBe(200);
+    await new Promise((resolve) => setTimeout(resolve, 2100));
+    expect((await login(DEMO.username, DEMO.password)).status).toBe(200);
+  });
+
+  it('counts wrong codes of a phone across its sign-ins, then refuses even the right code', async () => {
+    const code = (sessionToken: string, otpCode: string) =>
+      call(server, 'POST', '/api/auth/verify-otp', { body: { sessionToken, otpCode } });
+    const first = await loginToken(server, { username: '+2290196000002', password: 'Officine2026!' });
+    for (let i = 0; i < 3; i++) expect((await code(first, '000000')).status).toBe(401);
+    const second = await loginToken(server, { username: '+2290196000002', password: 'Officine2026!' });
+    expect((await code(second, '000000')).status).toBe(401);
+    const refused = await code(second, '123456');
+    expect(refused.status).toBe(429);
+    expect(refused.json.message).toMatch(TOO_MANY);
+    // Another phone keeps its own count.
+    expect((await code(await loginToken(server), '123456')).status).toBe(200);
   });
 });

@@ -16,3 +16,12 @@ export function verifyPassword(password: string, stored: string): boolean {
   const actual = scryptSync(password, Buffer.from(saltHex, 'hex'), expected.length, SCRYPT_OPTIONS);
   return timingSafeEqual(expected, actual);
 }
+
+/** Hash of a password nobody knows, checked for unknown phones so that they cost what a known one costs. */
+const DECOY_HASH = hashPassword(randomBytes(18).toString('base64'));
+
+/** Checks the password of an account, or spends the same work and answers false when there is none. */
+export function checkAccountPassword(password: string, stored: string | undefined): boolean {
+  const matches = verifyPassword(password, stored ?? DECOY_HASH);
+  return stored !== undefined && matches;
+}

@@ -2,18 +2,18 @@
  * Sign-in steps (password, code, dossier), dossier switch, token refresh and
  * sign-out, under /api/auth/.
  */
-import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { timingSafeEqual } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { BackofficePluginOptions } from '../app/plugin.js';
 import { HttpFailure, badRequest, forbidden, notFound } from '../app/errors.js';
 import { capitalizeTopKeys, envelope, isAlternate } from '../app/respond.js';
 import { findUser, findUserByPhone, userDossiers, type SignInSession, type State, type User } from '../state.js';
-import { verifyPassword } from './password.js';
+import { checkAccountPassword } from './password.js';
+import { openSignIn, spendSignIn } from './sign-in-sessions.js';
 import { issueSession, revokeSessions, rotateRefreshToken } from './tokens.js';
 import { requireAuth } from './guard.js';
 import { dossierDto, profilDto, sessionPayload, userDto } from './payloads.js';
 
-export const SIGN_IN_TTL_MS = 15 * 60 * 1000;
 export const MAX_CODE_ATTEMPTS = 5;
 
 const MSG = {
@@ -39,13 +39,22 @@ function sameText(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
-function signInSession(state: State, token: string): SignInSession {
+/** The statuses that say a sign-in session is over, expired or locked after too many wrong codes. */
+interface SessionOverStatuses {
+  expired: number;
+  locked: number;
+}
+const SIGN_IN_OVER: SessionOverStatuses = { expired: 401, locked: 401 };
+/** The code steps tell the app apart from a wrong code, so that it sends the user back to the password. */
+const CODE_STEP_OVER: SessionOverStatuses = { expired: 410, locked: 429 };
+
+function signInSession(state: State, token: string, over = SIGN_IN_OVER): SignInSession {
   const session = state.signIns.get(token);
   if (!session || session.expiresAt <= Date.now()) {
     if (session) state.signIns.delete(token);
-    throw new HttpFailure(401, MSG.sessionExpired);
+    throw new HttpFailure(over.expired, MSG.sessionExpired);
   }
-  if (session.locked) throw new HttpFailure(401, MSG.locked);
+  if (session.locked) throw new HttpFailure(over.locked, MSG.locked);
   return session;
 }
 
@@ -66,18 +75,15 @@ const routes: FastifyPluginAsync<BackofficePluginOptions> = async (app, { state,
   app.post<{ Body: { username: string; password: string } }>('/api/auth/login', {
     schema: bodyOf({ username: stringField, password: { type: 'string', maxLength: 512 } }, ['username', 'password']),
   }, async (request) => {
-    const user = findUserByPhone(state, request.body.username);
-    // The same answer for an unknown number and a wrong password.
-    if (!user || !verifyPassword(request.body.password, user.passwordHash)) {
+    const phone = request.body.username;
+    state.failureLimits.check('password', phone);
+    const user = findUserByPhone(state, phone);
+    // The same answer, and the same hashing work, for an unknown number and a wrong password.
+    if (!checkAccountPassword(request.body.password, user?.passwordHash) || !user) {
+      state.failureLimits.record('password', phone);
       throw new HttpFailure(401, MSG.badCredentials);
     }
-    const token = randomBytes(24).toString('base64url');
-    for (const [key, old] of state.signIns) {
-      if (old.expiresAt <= Date.now()) state.signIns.delete(key);
-    }
-    state.signIns.set(token, {
-      token, userId: user.id, expiresAt: Date.now() + SIGN_IN_TTL_MS, otpVerified: false, failedAttempts: 0, locked: false,
-    });
+    const { token } = openSignIn(state, user);
     sendCode(app, state, user);
     const data = { sessionToken: token, phoneNumber: user.phone, message: 'Code de vérification envoyé.' };
     const message = 'Code de vérification envoyé.';
@@ -87,11 +93,14 @@ const routes: FastifyPluginAsync<BackofficePluginOptions> = async (app, { state,
   app.post<{ Body: { sessionToken: string; otpCode: string } }>('/api/auth/verify-otp', {
     schema: bodyOf({ sessionToken: stringField, otpCode: { type: 'string', maxLength: 16 } }, ['sessionToken', 'otpCode']),
   }, async (request) => {
-    const session = signInSession(state, request.body.sessionToken);
+    const session = signInSession(state, request.body.sessionToken, CODE_STEP_OVER);
+    const phone = (findUser(state, session.userId) as User).phone;
+    state.failureLimits.check('code', phone);
     if (!sameText(request.body.otpCode.trim(), settings.demoOtp)) {
+      state.failureLimits.record('code', phone);
       session.failedAttempts++;
       if (session.failedAttempts >= MAX_CODE_ATTEMPTS) session.locked = true;
-      throw new HttpFailure(401, session.locked ? MSG.locked : MSG.badCode);
+      throw session.locked ? new HttpFailure(CODE_STEP_OVER.locked, MSG.locked) : new HttpFailure(401, MSG.badCode);
     }
     session.otpVerified = true;
     const user = findUser(state, session.userId) as User;
@@ -109,8 +118,8 @@ const routes: FastifyPluginAsync<BackofficePluginOptions> = async (app, { state,
   app.post<{ Body: { sessionToken: string } }>('/api/auth/resend-otp', {
     schema: bodyOf({ sessionToken: stringField }, ['sessionToken']),
   }, async (request) => {
-    const session = signInSession(state, request.body.sessionToken);
-    session.expiresAt = Date.now() + SIGN_IN_TTL_MS;
+    // a resend does not extend the sign-in session: its lifetime runs from the password step
+    const session = signInSession(state, request.body.sessionToken, CODE_STEP_OVER);
     const user = findUser(state, session.userId) as User;
     sendCode(app, state, user);
     const data = { phoneNumber: user.phone };
@@ -126,6 +135,7 @@ const routes: FastifyPluginAsync<BackofficePluginOptions> = async (app, { state,
     const dossier = dossierFor(state, user, request.body.codOfn);
     const { idPro } = request.body;
     if (idPro !== undefined && !user.profiles.some((p) => p.idPro === idPro)) throw badRequest(MSG.unknownProfile);
+    spendSignIn(state, session);
     const pair = await issueSession(state, user, dossier.codOfn, idPro ?? null);
     user.lastContext = {
       ...user.lastContext, lastCodOfn: dossier.codOfn, lastIdPro: idPro ?? user.lastContext.lastIdPro,

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HttpTransportType, HubConnectionBuilder, LogLevel, type HubConnection } from '@microsoft/signalr';
 import { call, signIn, startTestServer, type TestServer } from '../testing/harness.js';
-import { isLoopback } from './routes.js';
+import { request as httpRequest } from 'node:http';
+import { isLoopback, isLoopbackHost } from './routes.js';
 
 function waitFor(hub: HubConnection, event: string): Promise<unknown[]> {
   return new Promise((resolve, reject) => {
@@ -102,6 +103,28 @@ describe('development controls', () => {
   it('refuses clients outside the loopback interface', async () => {
     const answer = await server.app.inject({ method: 'GET', url: '/dev/state', remoteAddress: '192.168.1.20' });
     expect(answer.statusCode).toBe(403);
+  });
+
+  it('refuses a request that names the server by another host, as a page of another site would', async () => {
+    const statusWith = (host: string) => new Promise<number>((resolve, reject) => {
+      const url = new URL(server.url);
+      const req = httpRequest({ host: '127.0.0.1', port: url.port, path: '/dev/state', headers: { Host: host } }, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      req.on('error', reject);
+      req.end();
+    });
+    expect(await statusWith('rebind.example:80')).toBe(403);
+    expect(await statusWith(`localhost:${new URL(server.url).port}`)).toBe(200);
+  });
+
+  it.each([
+    ['127.0.0.1:5080', true], ['localhost', true], ['LOCALHOST:5173', true], ['[::1]:5080', true], ['127.1.2.3', true],
+    ['127.0.0.1.example.com', false], ['localhost.example.com:5080', false], ['evil.test', false], ['', false],
+    [undefined, false],
+  ])('isLoopbackHost(%s) is %s', (host, expected) => {
+    expect(isLoopbackHost(host)).toBe(expected);
   });
 
   it.each([

@@ -6,13 +6,27 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { BackofficePluginOptions } from '../app/plugin.js';
 import { badRequest, forbidden, notFound } from '../app/errors.js';
+import { endSignIns } from '../auth/sign-in-sessions.js';
 import { revokeSessions } from '../auth/tokens.js';
 import { findUser } from '../state.js';
 import { UnknownRecipientError, markRead, sendNotification, sendToUser } from '../notifications/service.js';
+import { reportFailureRoute } from './report-failure-route.js';
 
 export function isLoopback(address: string | undefined): boolean {
   if (!address) return false;
   return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
+}
+
+/**
+ * Whether a Host header names this machine by a loopback name. A page served
+ * under another name that resolves to 127.0.0.1 sends its own name, and is refused.
+ */
+export function isLoopbackHost(host: string | undefined): boolean {
+  if (!host) return false;
+  const match = /^(\[[^\]]+\]|[^:]+)(?::\d{1,5})?$/.exec(host.trim().toLowerCase());
+  if (!match) return false;
+  const name = match[1];
+  return name === 'localhost' || name === '[::1]' || /^127(?:\.(?:25[0-5]|2[0-4]\d|1?\d?\d)){3}$/.test(name);
 }
 
 const text = (max: number) => ({ type: 'string', minLength: 1, maxLength: max }) as const;
@@ -50,7 +64,9 @@ const routes: FastifyPluginAsync<BackofficePluginOptions> = async (app, { state,
   if (!settings.devControls) return;
 
   app.addHook('onRequest', async (request: FastifyRequest) => {
-    if (!isLoopback(request.socket.remoteAddress)) throw forbidden('Contrôles de développement réservés à la machine locale.');
+    if (!isLoopback(request.socket.remoteAddress) || !isLoopbackHost(request.headers.host)) {
+      throw forbidden('Contrôles de développement réservés à la machine locale.');
+    }
   });
 
   const userOr404 = (userId: number) => {
@@ -108,6 +124,8 @@ const routes: FastifyPluginAsync<BackofficePluginOptions> = async (app, { state,
   app.post<{ Body: { userId: number } }>('/dev/expire-tokens', { schema: userIdBody() }, async (request) => {
     userOr404(request.body.userId);
     const revoked = revokeSessions(state, (s) => s.userId === request.body.userId);
+    // A sign-in under way ends too: its code or dossier step would open a new session.
+    endSignIns(state, request.body.userId);
     return { success: true, data: { revoked } };
   });
 
@@ -141,6 +159,8 @@ const routes: FastifyPluginAsync<BackofficePluginOptions> = async (app, { state,
     state.soldArticlesVolume = request.body.articles;
     return { success: true, data: { articles: state.soldArticlesVolume } };
   });
+
+  reportFailureRoute(app, state);
 
   app.get('/dev/state', async () => ({
     success: true,

@@ -99,6 +99,25 @@ export class HubBroker {
     return sent;
   }
 
+  /**
+   * Keeps at most `max` open connections of a user, closing the oldest beyond (a phone that
+   * reconnects opens a new one; the one it left behind goes first).
+   */
+  trimUser(userId: number, max: number): void {
+    const open = [...this.connections.values()].filter((c) => c.userId === userId && !c.closed);
+    for (const connection of open.slice(0, Math.max(0, open.length - max))) {
+      if (connection.wake === null) this.remove(connection);
+      else this.close(connection, { error: 'Trop de connexions ouvertes pour ce compte.' });
+    }
+  }
+
+  /** Removes the connections that nobody polls and that were last polled before `limit` (ms since the epoch). */
+  dropUnpolled(limit: number): void {
+    for (const connection of this.connections.values()) {
+      if (connection.wake === null && (connection.closed || connection.lastSeen < limit)) this.remove(connection);
+    }
+  }
+
   /** Close the hub connections opened with tokens of the given sessions. */
   closeSessions(sessionIds: Set<string>): void {
     for (const connection of this.connections.values()) {

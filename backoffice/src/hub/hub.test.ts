@@ -180,6 +180,50 @@ describe('hub transport edges', () => {
   });
 });
 
+describe('hub connection limits', () => {
+  let server: TestServer;
+  beforeAll(async () => { server = await startTestServer({ HUB_MAX_CONNECTIONS_PER_USER: '3', HUB_UNPOLLED_TIMEOUT: '1' }); });
+  afterAll(async () => { await server?.close(); });
+
+  const negotiate = async (token: string): Promise<string> =>
+    (await call(server, 'POST', '/notificationhub/negotiate?negotiateVersion=1', { token })).json.connectionToken;
+  const openOf = (userId: number) =>
+    [...server.state.hub.connections.values()].filter((c) => c.userId === userId && !c.closed);
+
+  it('keeps the newest connections of a user and closes the oldest beyond the cap', async () => {
+    const { accessToken } = await signIn(server);
+    const other = (await signIn(server, { phone: '+2290196000002' })).accessToken;
+    const oldest = connect(server, () => accessToken);
+    await oldest.start();
+    const closed = new Promise<Error | undefined>((resolve) => oldest.onclose(resolve));
+    const otherToken = await negotiate(other);
+    const newer = [await negotiate(accessToken), await negotiate(accessToken), await negotiate(accessToken)];
+    expect(openOf(1).map((c) => c.connectionToken)).toEqual(newer);
+    await closed;
+    expect(oldest.state).toBe('Disconnected');
+    expect(openOf(2).map((c) => c.connectionToken)).toEqual([otherToken]);
+  });
+
+  it('drops a connection nobody polls, and keeps the one polled', async () => {
+    const { accessToken } = await signIn(server);
+    const live = connect(server, () => accessToken);
+    await live.start();
+    try {
+      await live.invoke('JoinUserGroup', 1);
+      const idle = await negotiate(accessToken);
+      await new Promise((resolve) => setTimeout(resolve, 2600));
+      const poll = await call(server, 'GET', `/notificationhub?id=${encodeURIComponent(idle)}`, { token: accessToken });
+      expect(poll.status).toBe(404);
+      expect(live.state).toBe('Connected');
+      const received = next(live, 'ReceiveNotification');
+      sendNotification(server.state, { userId: 1 }, { title: 'Toujours là', message: 'm' });
+      expect(await received).toEqual([expect.objectContaining({ title: 'Toujours là' })]);
+    } finally {
+      await live.stop();
+    }
+  });
+});
+
 describe('server restart with the state kept', () => {
   it('lets the client reconnect automatically and receive again once it rejoins', async () => {
     const first = await startTestServer();

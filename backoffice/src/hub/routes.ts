@@ -14,15 +14,13 @@ import { MessageType, receive } from './protocol.js';
 export const HUB_PATH = '/notificationhub';
 /** Longest hold of a poll without messages. */
 export const POLL_HOLD_MS = 30_000;
-/** A connection without any poll for this long is dropped. */
-const STALE_AFTER_MS = 2 * 60_000;
 
 interface HubQuery {
   id?: string;
   access_token?: string;
 }
 
-const routes: FastifyPluginAsync<BackofficePluginOptions> = async (app, { state }) => {
+const routes: FastifyPluginAsync<BackofficePluginOptions> = async (app, { state, settings }) => {
   const broker = state.hub;
 
   async function claimsOf(request: FastifyRequest<{ Querystring: HubQuery }>): Promise<AccessClaims | null> {
@@ -75,6 +73,7 @@ const routes: FastifyPluginAsync<BackofficePluginOptions> = async (app, { state 
       lastSeen: Date.now(),
     };
     broker.add(connection);
+    broker.trimUser(claims.userId, settings.hubMaxConnectionsPerUser);
     return {
       connectionId: connection.connectionId,
       connectionToken: connection.connectionToken,
@@ -138,12 +137,9 @@ const routes: FastifyPluginAsync<BackofficePluginOptions> = async (app, { state 
     return reply.code(202).header('Content-Type', 'text/plain; charset=utf-8').send('');
   });
 
-  const sweeper = setInterval(() => {
-    const limit = Date.now() - STALE_AFTER_MS;
-    for (const connection of broker.connections.values()) {
-      if (connection.wake === null && (connection.closed || connection.lastSeen < limit)) broker.remove(connection);
-    }
-  }, 30_000);
+  // A client polls again as soon as a poll ends: a connection left without a poll is dropped soon.
+  const unpolledMs = settings.hubUnpolledTimeout * 1000;
+  const sweeper = setInterval(() => broker.dropUnpolled(Date.now() - unpolledMs), Math.min(5_000, unpolledMs / 2));
   sweeper.unref();
 
   // Ends the held polls before the server waits for its open requests; the

@@ -116,15 +116,51 @@ describe('/Notification endpoints', () => {
     const bad = await call(server, 'POST', '/api/Notification/register-device', { token: tokens.accessToken, body: { phoneNumber: '' } });
     expect(bad.status).toBe(400);
   });
+});
 
-  it('registers the device right after the code step, before any access token exists', async () => {
-    const login = await call(server, 'POST', '/api/auth/login', {
-      body: { username: '+2290196000002', password: 'Officine2026!' },
-    });
-    const body = { phoneNumber: '+2290196000002', fcmToken: 'fcm-after-otp' };
-    expect((await call(server, 'POST', '/api/Notification/register-device', { body })).status).toBe(403);
-    await call(server, 'POST', '/api/auth/verify-otp', { body: { sessionToken: login.json.data.sessionToken, otpCode: '123456' } });
-    expect((await call(server, 'POST', '/api/Notification/register-device', { body })).status).toBe(200);
+describe('push device registration', () => {
+  let server: TestServer;
+  beforeAll(async () => { server = await startTestServer(); });
+  afterAll(async () => { await server.close(); });
+
+  const register = (body: Record<string, string>, token?: string) =>
+    call(server, 'POST', '/api/Notification/register-device', { body, token });
+  const REFUSED = { success: false, message: "Ce numéro n'est pas celui de la session." };
+
+  async function codeStep(username: string, password: string): Promise<string> {
+    const login = await call(server, 'POST', '/api/auth/login', { body: { username, password } });
+    return login.json.data.sessionToken;
+  }
+  const verify = (sessionToken: string) =>
+    call(server, 'POST', '/api/auth/verify-otp', { body: { sessionToken, otpCode: '123456' } });
+
+  it('accepts the session token of a verified code for its own phone only, until the dossier choice', async () => {
+    const phoneB = '+2290196000002';
+    const sessionB = await codeStep(phoneB, 'Officine2026!');
+    const body = { phoneNumber: phoneB, fcmToken: 'fcm-b' };
+    expect((await register({ ...body, sessionToken: sessionB })).status).toBe(403);
+    await verify(sessionB);
+    // Knowing that B's code was just verified proves nothing.
+    expect(await register(body)).toMatchObject({ status: 403, json: REFUSED });
+    const tokensA = await signIn(server);
+    expect(await register(body, tokensA.accessToken)).toMatchObject({ status: 403, json: REFUSED });
+    const sessionA = await codeStep('+2290197000001', 'Tarvelo2026!');
+    await verify(sessionA);
+    expect((await register({ ...body, sessionToken: sessionA })).status).toBe(403);
+    expect(server.state.devices.some((d) => d.fcmToken === 'fcm-b')).toBe(false);
+
+    expect((await register({ ...body, sessionToken: sessionB })).status).toBe(200);
+    expect(server.state.devices.filter((d) => d.fcmToken === 'fcm-b')).toEqual([expect.objectContaining({ userId: 2 })]);
+    await call(server, 'POST', '/api/auth/select-dossier', { body: { sessionToken: sessionB, codOfn: 'OFN004' } });
+    expect((await register({ ...body, sessionToken: sessionB })).status).toBe(403);
+  });
+
+  it('answers an unknown phone exactly as a phone of someone else', async () => {
+    const { accessToken } = await signIn(server);
+    const foreign = await register({ phoneNumber: '+2290196000002', fcmToken: 'fcm-x' }, accessToken);
+    const unknown = await register({ phoneNumber: '+22990000000', fcmToken: 'fcm-x' }, accessToken);
+    const anonymous = await register({ phoneNumber: '+22990000000', fcmToken: 'fcm-x', sessionToken: 'none' });
+    for (const answer of [foreign, unknown, anonymous]) expect(answer).toMatchObject({ status: 403, json: REFUSED });
   });
 });
 

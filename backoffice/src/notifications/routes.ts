@@ -3,13 +3,14 @@
  * pagination header, unread count, read, read-all, delete, delete-all, and
  * the push device registration.
  */
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { BackofficePluginOptions } from '../app/plugin.js';
 import { badRequest, forbidden, notFound } from '../app/errors.js';
 import { envelope, isAlternate, paginationHeaderName } from '../app/respond.js';
 import { authenticate, bearerToken, requireAuth } from '../auth/guard.js';
 import { cleanPhone } from '../hub/broker.js';
-import { findUserByPhone } from '../state.js';
+import { verifiedSignIn } from '../auth/sign-in-sessions.js';
+import { findUserByPhone, type State, type User } from '../state.js';
 import {
   deleteAll, deleteOne, markAllRead, markRead, notificationToJson, unreadCount, userNotifications,
 } from './service.js';
@@ -25,6 +26,28 @@ interface ListQuery {
 }
 
 const MAX_PAGE_SIZE = 100;
+
+interface DeviceBody {
+  phoneNumber: string;
+  fcmToken: string;
+  sessionToken?: string;
+}
+
+/**
+ * The account a device registration is for, when the caller proved the sign-in
+ * of that phone. An unknown phone is refused like a phone of someone else, so
+ * that the answer tells nothing about which phones exist.
+ */
+async function deviceOwner(state: State, request: FastifyRequest<{ Body: DeviceBody }>): Promise<User> {
+  const { phoneNumber, sessionToken } = request.body;
+  const user = findUserByPhone(state, phoneNumber);
+  const claims = await authenticate(state, bearerToken(request));
+  const bearerMatches = user !== undefined && claims !== null && cleanPhone(claims.phone) === cleanPhone(user.phone);
+  const signIn = verifiedSignIn(state, sessionToken);
+  const sessionMatches = user !== undefined && signIn !== null && signIn.userId === user.id;
+  if (!user || (!bearerMatches && !sessionMatches)) throw forbidden("Ce numéro n'est pas celui de la session.");
+  return user;
+}
 
 const routes: FastifyPluginAsync<BackofficePluginOptions> = async (app, { state, settings }) => {
   const alternate = isAlternate(settings);
@@ -91,27 +114,22 @@ const routes: FastifyPluginAsync<BackofficePluginOptions> = async (app, { state,
     });
 
   // The app registers its push token right after the code step, before it holds
-  // an access token: the registration is accepted for the bearer's own phone,
-  // or for a phone whose code was verified in a sign-in still open.
-  app.post<{ Body: { phoneNumber: string; fcmToken: string } }>('/api/Notification/register-device', {
+  // an access token: the caller proves the sign-in with the bearer of that phone,
+  // or with the session token of a sign-in whose code was verified.
+  app.post<{ Body: DeviceBody }>('/api/Notification/register-device', {
     schema: {
       body: {
         type: 'object',
         properties: {
           phoneNumber: { type: 'string', minLength: 1, maxLength: 32 },
           fcmToken: { type: 'string', minLength: 1, maxLength: 4096 },
+          sessionToken: { type: 'string', minLength: 1, maxLength: 512 },
         },
         required: ['phoneNumber', 'fcmToken'],
       },
     },
   }, async (request) => {
-    const user = findUserByPhone(state, request.body.phoneNumber);
-    if (!user) throw badRequest('Numéro de téléphone inconnu.');
-    const claims = await authenticate(state, bearerToken(request));
-    const bearerMatches = claims !== null && cleanPhone(claims.phone) === cleanPhone(user.phone);
-    const recentlyVerified = [...state.signIns.values()].some((s) => s.userId === user.id && s.otpVerified
-      && s.expiresAt > Date.now());
-    if (!bearerMatches && !recentlyVerified) throw forbidden("Ce numéro n'est pas celui de la session.");
+    const user = await deviceOwner(state, request);
     state.devices = state.devices.filter((d) => d.fcmToken !== request.body.fcmToken);
     state.devices.push({
       userId: user.id, phoneNumber: user.phone, fcmToken: request.body.fcmToken, registeredAt: new Date().toISOString(),

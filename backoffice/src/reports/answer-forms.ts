@@ -48,6 +48,27 @@ export function listAnswer<T extends object>(settings: Settings, rows: readonly 
   return options.alternateForm === 'data-only' ? { data, count: data.length } : data;
 }
 
+/** The rows of one day in wire form: their JSON texts joined by commas ("" for none). */
+export function rowsFragment<T extends object>(settings: Settings, rows: readonly T[], renames?: KeyRenames): string {
+  const shaped = isAlternate(settings) ? alternateRows(rows, renames) : rows;
+  return shaped.map((row) => JSON.stringify(row)).join(',');
+}
+
+/**
+ * The JSON text of a list answer put together from wire fragments (`rowsFragment`), in the
+ * form `listAnswer` gives the same rows. Long reports join the cached fragments of their days
+ * instead of building and serialising thousands of rows again.
+ */
+export function listAnswerText(settings: Settings, fragments: readonly string[],
+  options: Omit<ListFormOptions, 'renames' | 'alternateForm'> = {}): string {
+  const items = fragments.filter((f) => f !== '');
+  const message = JSON.stringify(options.message ?? (items.length === 0 ? EMPTY_MESSAGE : DEFAULT_MESSAGE));
+  const array = `[${items.join(',')}]`;
+  if (!isAlternate(settings)) return `{"success":true,"data":${array},"message":${message}}`;
+  if (items.length === 0 && options.nullWhenEmpty) return `{"success":true,"data":null,"message":${message}}`;
+  return array;
+}
+
 /** An object answer: the envelope, or the bare object in the alternate mode. */
 export function objectAnswer<T extends object>(settings: Settings, value: T, options: { renames?: KeyRenames; message?: string } = {}): unknown {
   if (!isAlternate(settings)) return envelope(value, options.message ?? DEFAULT_MESSAGE);

@@ -45,25 +45,34 @@ function stockOf(data: DossierData, article: Article, day: number): { qteRay: nu
   return { qteRay: Math.max(1, Math.round(usual * rng.float(0.3, 1.2))), qteMag: Math.round(usual * rng.float(0, 3)) };
 }
 
+const DAY_MINUTES = 24 * 60;
+
 /** The period as the answer's "periode" member writes it. */
 export function periodeText(period: TimedPeriod): string {
   return `${formatDay(period.start)} ${hhmm(period.startMinute)} - ${formatDay(period.end)} ${hhmm(period.endMinute)}`;
 }
 
 export function soldArticles(data: DossierData, period: TimedPeriod): SoldArticle[] {
-  const sold = new Map<number, number>();
-  const from = period.start * 1440 + period.startMinute;
-  const to = period.end * 1440 + period.endMinute;
+  const sold = new Array<number>(ARTICLES.length).fill(0);
+  const from = period.start * DAY_MINUTES + period.startMinute;
+  const to = period.end * DAY_MINUTES + period.endMinute;
   for (const day of data.daysIn(period.start, period.end)) {
+    const whole = from <= day * DAY_MINUTES && to >= (day + 1) * DAY_MINUTES - 1;
+    if (whole) {
+      data.soldByArticle(day).forEach((qty, article) => { sold[article] += qty; });
+      continue;
+    }
+    // A day cut by an hour: its tickets are read again.
     for (const ticket of data.tickets(day)) {
-      const at = day * 1440 + ticket.minute;
+      const at = day * DAY_MINUTES + ticket.minute;
       if (at < from || at > to) continue;
-      for (const line of ticket.lines) sold.set(line.article, (sold.get(line.article) ?? 0) + line.qty);
+      for (const line of ticket.lines) sold[line.article] += line.qty;
     }
   }
   const periode = periodeText(period);
   const stockDay = Math.min(period.end, data.today());
   return [...sold.entries()]
+    .filter(([, qty]) => qty > 0)
     .map(([index, qty]): SoldArticle => {
       const article = ARTICLES[index];
       return {

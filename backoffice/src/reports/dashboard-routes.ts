@@ -1,10 +1,11 @@
 /** Dashboard figures: financial summary, discount amount and stock variation of a period. */
 import { objectAnswer } from './answer-forms.js';
 import { isAlternate } from '../app/respond.js';
-import { dossierOf, type ReportRoutes } from './context.js';
+import { preparedDossier, type ReportRoutes } from './context.js';
+import { periodKey, sendKeptAnswer } from './day-rows.js';
 import type { DossierData, SalesSums } from './dossier-data.js';
 import { readPeriod, type Period } from './params.js';
-import { variationByDate, variationByNature } from './stock.js';
+import { prepareStock, variationByDate, variationByNature } from './stock.js';
 
 interface RecapLine {
   libelle: string;
@@ -80,22 +81,29 @@ export function discountAmount(data: DossierData, period: Period): number {
 export const dashboardRoutes: ReportRoutes = (app, context) => {
   const { settings } = context;
 
-  app.get('/api/Report/stat-fin-globale', async (request) => {
+  app.get('/api/Report/stat-fin-globale', async (request, reply) => {
     const period = readPeriod(request.query);
-    return objectAnswer(settings, financialSummary(dossierOf(context, request), period));
+    const data = await preparedDossier(context, request, period);
+    return sendKeptAnswer(reply, data, periodKey('stat-fin-globale', period),
+      () => objectAnswer(settings, financialSummary(data, period)));
   });
 
-  app.get('/api/Report/remise-montant', async (request) => {
+  app.get('/api/Report/remise-montant', async (request, reply) => {
     const period = readPeriod(request.query);
-    return objectAnswer(settings, { smRem: discountAmount(dossierOf(context, request), period) });
+    const data = await preparedDossier(context, request, period);
+    return sendKeptAnswer(reply, data, periodKey('remise-montant', period),
+      () => objectAnswer(settings, { smRem: discountAmount(data, period) }));
   });
 
-  app.get('/api/Report/variation-stock', async (request) => {
+  app.get('/api/Report/variation-stock', async (request, reply) => {
     const period = readPeriod(request.query);
-    const data = dossierOf(context, request);
-    const byDate = variationByDate(data, period.start, period.end).map((d) =>
-      // The alternate form dates each day with a time, as some servers do.
-      isAlternate(settings) ? { ...d, date: `${d.date}T00:00:00` } : d);
-    return objectAnswer(settings, { byNature: variationByNature(data, period.start, period.end), byDate });
+    const data = await preparedDossier(context, request, period);
+    await prepareStock(data, period.start, period.end);
+    return sendKeptAnswer(reply, data, periodKey('variation-stock', period), () => {
+      const byDate = variationByDate(data, period.start, period.end).map((d) =>
+        // The alternate form dates each day with a time, as some servers do.
+        isAlternate(settings) ? { ...d, date: `${d.date}T00:00:00` } : d);
+      return objectAnswer(settings, { byNature: variationByNature(data, period.start, period.end), byDate });
+    });
   });
 };

@@ -56,7 +56,7 @@ describe('cancelled invoices', () => {
   });
 
   it('answers {"success": true, "data": []} for a period without cancellations', async () => {
-    const { json } = await call(server, 'GET', '/api/Report/factures-annulees?startDate=2019-05-01&endDate=2019-05-31', { token });
+    const { json } = await call(server, 'GET', '/api/Report/factures-annulees?startDate=2020-05-01&endDate=2020-05-31', { token });
     expect(json).toMatchObject({ success: true, data: [] });
   });
 });
@@ -128,7 +128,7 @@ describe('detail reports in the alternate mode', () => {
 
   it('answers {"success": true, "data": null} for an empty discount or cancellation list', async () => {
     for (const name of ['remise-details', 'factures-annulees']) {
-      const { json } = await call(alt, 'GET', `/api/Report/${name}?startDate=2019-05-01&endDate=2019-05-31`, { token: t });
+      const { json } = await call(alt, 'GET', `/api/Report/${name}?startDate=2020-05-01&endDate=2020-05-31`, { token: t });
       expect(json).toMatchObject({ success: true, data: null });
     }
   });

@@ -1,11 +1,15 @@
 /**
  * Report data of one dossier, produced lazily from the seeded days and kept
- * in memory: day summaries are cached, ticket details are regenerated when a
- * report needs them (they are cheap and would weigh far more than the sums).
+ * in memory. Each day is generated once into a small record (sums, discount
+ * lines, cancellations, quantities sold by article); the tickets themselves
+ * are regenerated only for the sold articles of a day cut by an hour.
+ * `prepare` builds the missing days of a period in short slices, so a long
+ * report never holds the event loop for long.
  */
 import { seededRandom, seedFrom } from '../seed/random.js';
-import { CASHIERS, DEFAULT_CASHIERS, NATURES, type Customer, type Nature } from './catalog.js';
+import { ARTICLES, CASHIERS, DEFAULT_CASHIERS, NATURES, type Customer, type Nature } from './catalog.js';
 import { addMonths, calendarOf, firstOfMonth, formatHour, isoLocal, todayNumber } from './dates.js';
+import { runSliced } from './slices.js';
 import { dossierProfile, generateTickets, salePrefix, ticketTotal, type DossierProfile, type Ticket } from './sales.js';
 
 /** Months of daily history before the current month. */
@@ -66,6 +70,17 @@ export interface Cancellation {
 
 const REASON_CODES = ['ERS', 'RET', 'DBL', 'PRX'];
 
+/** Whole answers kept per dossier (`answer`). */
+const KEPT_ANSWERS = 8;
+
+interface DayRecord {
+  summary: DaySummary;
+  discounts: DiscountLine[];
+  cancellations: Cancellation[];
+  /** Quantity sold of each article, by index into ARTICLES. */
+  soldByArticle: number[];
+}
+
 function emptySums(): SalesSums {
   return { nTicket: 0, exempt: 0, taxableHt: 0, vat: 0, totalHt: 0, totalTtc: 0 };
 }
@@ -98,7 +113,11 @@ export function discountOf(day: number, t: Ticket): DiscountLine | null {
 
 export class DossierData {
   readonly profile: DossierProfile;
-  private readonly summaries = new Map<number, DaySummary>();
+  private readonly records = new Map<number, DayRecord>();
+  /** Wire forms of the report rows of each day, by report. */
+  private readonly fragments = new Map<string, Map<number, string>>();
+  /** The last answers of long reports, in wire form, by report and period; oldest first. */
+  private readonly answers = new Map<string, Buffer>();
   /** Month turnovers written by the app, keyed year * 100 + month; they take precedence. */
   readonly savedTurnover = new Map<number, number>();
 
@@ -133,9 +152,15 @@ export class DossierData {
     return this.hasDay(day) ? generateTickets(this.profile, day) : [];
   }
 
-  summary(day: number): DaySummary | null {
+  /** Builds the records of the days of [start, end] not built yet, yielding to other work between slices. */
+  async prepare(start: number, end: number): Promise<void> {
+    const missing = this.daysIn(start, end).filter((day) => !this.records.has(day));
+    await runSliced(missing, (day) => this.record(day));
+  }
+
+  private record(day: number): DayRecord | null {
     if (!this.hasDay(day)) return null;
-    const cached = this.summaries.get(day);
+    const cached = this.records.get(day);
     if (cached) return cached;
     const tickets = generateTickets(this.profile, day);
     const summary: DaySummary = {
@@ -143,30 +168,79 @@ export class DossierData {
       costByNature: Object.fromEntries(NATURES.map((n) => [n, 0])) as Record<Nature, number>,
       recoverableVat: 0, discountTotal: 0, cancelCount: 0, cancelTotal: 0,
     };
+    const discounts: DiscountLine[] = [];
+    const soldByArticle = new Array<number>(ARTICLES.length).fill(0);
     for (const t of tickets) {
       addTicket(summary.all, t);
       addTicket(t.customer ? summary.credit : summary.cash, t);
       summary.cost += t.cost;
       for (const n of NATURES) summary.costByNature[n] += t.costByNature[n];
       summary.recoverableVat += t.recoverableVat;
-      summary.discountTotal += discountOf(day, t)?.sRem ?? 0;
+      const discount = discountOf(day, t);
+      if (discount) {
+        discounts.push(discount);
+        summary.discountTotal += discount.sRem;
+      }
+      for (const line of t.lines) soldByArticle[line.article] += line.qty;
     }
-    for (const c of this.cancellationsOf(day, tickets)) {
+    const cancellations = this.cancellationsOf(day, tickets);
+    for (const c of cancellations) {
       summary.cancelCount += 1;
       summary.cancelTotal += c.mtFA;
     }
-    this.summaries.set(day, summary);
-    return summary;
+    const record = { summary, discounts, cancellations, soldByArticle };
+    this.records.set(day, record);
+    return record;
   }
 
-  discounts(day: number): DiscountLine[] {
-    return this.tickets(day)
-      .map((t) => discountOf(day, t))
-      .filter((d): d is DiscountLine => d !== null);
+  summary(day: number): DaySummary | null {
+    return this.record(day)?.summary ?? null;
   }
 
-  cancellations(day: number): Cancellation[] {
-    return this.hasDay(day) ? this.cancellationsOf(day, generateTickets(this.profile, day)) : [];
+  discounts(day: number): readonly DiscountLine[] {
+    return this.record(day)?.discounts ?? [];
+  }
+
+  cancellations(day: number): readonly Cancellation[] {
+    return this.record(day)?.cancellations ?? [];
+  }
+
+  /** The wire form of a report's rows of one day, built once. */
+  fragment(report: string, day: number, build: () => string): string {
+    let days = this.fragments.get(report);
+    if (!days) {
+      days = new Map();
+      this.fragments.set(report, days);
+    }
+    let text = days.get(day);
+    if (text === undefined) {
+      text = build();
+      days.set(day, text);
+    }
+    return text;
+  }
+
+  /**
+   * A whole answer kept for the next identical requests: many people opening the same long
+   * report get the same bytes. Only the few last answers are kept.
+   */
+  answer(report: string, build: () => string): Buffer {
+    // The days with figures end today: an answer is kept for the day it was built.
+    const key = `${this.today()}:${report}`;
+    let bytes = this.answers.get(key);
+    if (bytes) {
+      this.answers.delete(key);
+    } else {
+      bytes = Buffer.from(build(), 'utf8');
+      if (this.answers.size >= KEPT_ANSWERS) this.answers.delete(this.answers.keys().next().value as string);
+    }
+    this.answers.set(key, bytes);
+    return bytes;
+  }
+
+  /** Quantities sold on a day, by index into ARTICLES; empty for a day without figures. */
+  soldByArticle(day: number): readonly number[] {
+    return this.record(day)?.soldByArticle ?? [];
   }
 
   private cancellationsOf(day: number, tickets: Ticket[]): Cancellation[] {

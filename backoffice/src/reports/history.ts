@@ -77,7 +77,13 @@ export interface SaveRequest {
   ca: number;
 }
 
-/** Checks the body of "/Report/save-histo-ca": integer year and month, a non-negative amount. */
+/**
+ * Largest month turnover accepted, in FCFA: far above any pharmacy's, and small enough that
+ * the yearly sums and the rounding to cents stay exact finite numbers.
+ */
+export const MAX_MONTH_TURNOVER = 1e15;
+
+/** Checks the body of "/Report/save-histo-ca": integer year and month, an amount from 0 to the maximum. */
 export function readSaveRequest(body: unknown): SaveRequest {
   if (body === null || typeof body !== 'object' || Array.isArray(body)) {
     throw badRequest('Corps attendu : {"annee": entier, "mois": entier, "ca": nombre}.');
@@ -87,8 +93,8 @@ export function readSaveRequest(body: unknown): SaveRequest {
   if (typeof mois !== 'number' || !Number.isInteger(mois) || mois < 1 || mois > 12) {
     throw badRequest('« mois » doit être un entier de 1 à 12.');
   }
-  if (typeof ca !== 'number' || !Number.isFinite(ca) || ca < 0) {
-    throw badRequest('« ca » doit être un montant positif ou nul.');
+  if (typeof ca !== 'number' || !Number.isFinite(ca) || ca < 0 || ca > MAX_MONTH_TURNOVER) {
+    throw badRequest('« ca » doit être un montant positif ou nul, d\'au plus 1 000 000 000 000 000.');
   }
   return { annee, mois, ca };
 }

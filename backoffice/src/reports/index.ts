@@ -5,6 +5,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { BackofficePluginOptions } from '../app/plugin.js';
 import { requireAuth } from '../auth/guard.js';
+import { failingReports } from '../dev/report-failures.js';
 import { articlesRoutes } from './articles-routes.js';
 import type { ReportContext } from './context.js';
 import { dashboardRoutes } from './dashboard-routes.js';
@@ -15,6 +16,8 @@ import { turnoverRoutes } from './turnover-routes.js';
 const reports: FastifyPluginAsync<BackofficePluginOptions> = async (app, options) => {
   const context: ReportContext = { settings: options.settings, state: options.state, data: new ReportData() };
   app.addHook('preHandler', requireAuth);
+  // failures a development control asked for (none outside development)
+  if (options.settings.devControls) app.addHook('preHandler', failingReports(options.state));
   for (const routes of [dashboardRoutes, turnoverRoutes, detailRoutes, articlesRoutes]) routes(app, context);
 };
 

@@ -1,9 +1,24 @@
 /** Validation of the query parameters of the report routes; failures answer 400. */
 import { badRequest } from '../app/errors.js';
-import { parseDay, parseTime } from './dates.js';
+import { calendarOf, dayNumber, lastOfMonth, parseDay, parseTime, todayNumber } from './dates.js';
 
-/** Longest period a report accepts, in days (the seeded history covers about two years). */
-export const MAX_PERIOD_DAYS = 3 * 366;
+/** The first day the screens' date pickers offer. */
+export const EARLIEST_DAY = dayNumber(2020, 1, 1);
+
+/**
+ * The last day a report accepts: the end of the current month, which the screens ask for as
+ * the default period. Taken from tomorrow, so that a phone already in the next month (a time
+ * zone ahead of the server) is not refused.
+ */
+export function latestDay(today: number = todayNumber()): number {
+  const { year, month } = calendarOf(today + 1);
+  return lastOfMonth(year, month);
+}
+
+function frenchDate(day: number): string {
+  const { year, month, day: d } = calendarOf(day);
+  return `${String(d).padStart(2, '0')}/${String(month).padStart(2, '0')}/${year}`;
+}
 
 export interface Period {
   start: number;
@@ -36,17 +51,20 @@ function requiredDay(query: Query, name: string): number {
   return day;
 }
 
-function checkOrder(start: number, end: number): void {
+function checkPeriod(start: number, end: number, today: number): void {
   if (start > end) throw badRequest('La date de début doit précéder ou égaler la date de fin.');
-  if (end - start + 1 > MAX_PERIOD_DAYS) throw badRequest('La période demandée est trop longue (trois ans au plus).');
+  const latest = latestDay(today);
+  if (start < EARLIEST_DAY || end > latest) {
+    throw badRequest(`La période doit être comprise entre le ${frenchDate(EARLIEST_DAY)} et le ${frenchDate(latest)}.`);
+  }
 }
 
-/** "startDate" and "endDate", both "yyyy-MM-dd", start not after end. */
-export function readPeriod(rawQuery: unknown): Period {
+/** "startDate" and "endDate", both "yyyy-MM-dd", start not after end, within the days the screens offer. */
+export function readPeriod(rawQuery: unknown, today: number = todayNumber()): Period {
   const query = asQuery(rawQuery);
   const start = requiredDay(query, 'startDate');
   const end = requiredDay(query, 'endDate');
-  checkOrder(start, end);
+  checkPeriod(start, end, today);
   return { start, end };
 }
 
@@ -59,13 +77,13 @@ function optionalTime(query: Query, name: string, fallback: number): number {
 }
 
 /** The period of the sold articles: two dates and two optional hours (00:00 and 23:59 by default). */
-export function readTimedPeriod(rawQuery: unknown): TimedPeriod {
+export function readTimedPeriod(rawQuery: unknown, today: number = todayNumber()): TimedPeriod {
   const query = asQuery(rawQuery);
   const start = requiredDay(query, 'startDate');
   const end = requiredDay(query, 'endDate');
   const startMinute = optionalTime(query, 'startTime', 0);
   const endMinute = optionalTime(query, 'endTime', 23 * 60 + 59);
-  checkOrder(start, end);
+  checkPeriod(start, end, today);
   if (start === end && startMinute > endMinute) throw badRequest("L'heure de début doit précéder l'heure de fin.");
   return { start, end, startMinute, endMinute };
 }

@@ -5,15 +5,25 @@
  * sales come from the day's tickets, small write-offs are seeded, and the
  * deliveries are what makes the books balance:
  *   final = initial + entrees - ventes + autresMouvements.
+ * The natures' stock waves are out of step, so that in any month some natures
+ * grow while others shrink; one more nature holds dormant stock that never
+ * moves (a rate of 0). A few days a month have no stock closing: the daily
+ * stock values have gaps.
  */
 import { seededRandom, seedFrom } from '../seed/random.js';
 import { NATURES, type Nature } from './catalog.js';
-import { formatDay } from './dates.js';
+import { calendarOf, formatDay } from './dates.js';
 import type { DossierData } from './dossier-data.js';
+import { runSliced } from './slices.js';
 import { AVERAGE_TICKET_TTC, BASE_TICKETS, growthFactor } from './sales.js';
 
+/** Stock kept but not sold any more (instruments, orthopaedic aids): its value does not move. */
+export const DORMANT_NATURE = 'Matériel médical';
+/** The natures of the stock, in the order the answers give them. */
+export const STOCK_NATURES: readonly string[] = [...NATURES, DORMANT_NATURE];
+
 export interface NatureVariation {
-  nature: Nature;
+  nature: string;
   stockInitial: number;
   entrees: number;
   ventes: number;
@@ -35,21 +45,80 @@ const STOCK_SHARE: Record<Nature, number> = {
   'Parapharmacie': 0.15,
   'Consommables médicaux': 0.1,
 };
+const DORMANT_SHARE = 0.03;
 const DAYS_OF_COVER = 40;
 const COST_RATIO = 0.7;
+/**
+ * Where each nature's slow wave starts: two pairs of opposite natures, a quarter period apart, so
+ * that over any whole month one nature of a pair loses value while the other gains.
+ */
+const WAVE_PHASE: Record<Nature, number> = {
+  'Spécialités': 0,
+  'Génériques': Math.PI,
+  'Parapharmacie': Math.PI / 2,
+  'Consommables médicaux': (3 * Math.PI) / 2,
+};
 
-/** Stock value of a nature at the start of a day. */
-export function stockLevel(data: DossierData, nature: Nature, day: number): number {
-  const seed = seedFrom(`${data.codOfn}:stock:${nature}`);
-  const phase = (seed % 628) / 100;
-  const wave = 1 + 0.035 * Math.sin((2 * Math.PI * day) / 45 + phase) + 0.015 * Math.sin((2 * Math.PI * day) / 11 + phase * 2);
-  const noise = seededRandom(seedFrom(`${data.codOfn}:stock:${nature}:${day}`)).float(-0.012, 0.012);
-  // A typical day's purchase cost, independent of the day's own noise.
-  const dailyCost = BASE_TICKETS * data.profile.scale * AVERAGE_TICKET_TTC * COST_RATIO;
-  return Math.round(dailyCost * DAYS_OF_COVER * STOCK_SHARE[nature] * growthFactor(day) * wave * (1 + noise));
+/**
+ * Stock levels and movements are pure functions of the dossier, the nature and the day:
+ * each is computed once per server and kept, so long periods cost a lookup per day.
+ */
+const levelCache = new WeakMap<DossierData, Map<number, number>>();
+const movementCache = new WeakMap<DossierData, Map<number, DayMovement>>();
+
+/** One number per nature and day (the dormant nature after the sold ones). */
+const keyOf = (nature: string, day: number): number =>
+  day * (NATURES.length + 1) + (isSoldNature(nature) ? NATURES.indexOf(nature) : NATURES.length);
+
+function cached<T>(caches: WeakMap<DossierData, Map<number, T>>, data: DossierData, key: number, build: () => T): T {
+  let cache = caches.get(data);
+  if (!cache) {
+    cache = new Map();
+    caches.set(data, cache);
+  }
+  let value = cache.get(key);
+  if (value === undefined) {
+    value = build();
+    cache.set(key, value);
+  }
+  return value;
 }
 
-function writeOffs(data: DossierData, nature: Nature, day: number, level: number): number {
+/** A typical day's purchase cost, independent of the day's own noise. */
+function dailyCost(data: DossierData): number {
+  return BASE_TICKETS * data.profile.scale * AVERAGE_TICKET_TTC * COST_RATIO;
+}
+
+function isSoldNature(nature: string): nature is Nature {
+  return (NATURES as readonly string[]).includes(nature);
+}
+
+/** Stock value of a nature at the start of a day. */
+export function stockLevel(data: DossierData, nature: string, day: number): number {
+  return cached(levelCache, data, keyOf(nature, day), () => computeLevel(data, nature, day));
+}
+
+function computeLevel(data: DossierData, nature: string, day: number): number {
+  if (!isSoldNature(nature)) return Math.round(dailyCost(data) * DAYS_OF_COVER * DORMANT_SHARE);
+  const phase = WAVE_PHASE[nature] + (seedFrom(`${data.codOfn}:stock`) % 628) / 100;
+  const wave = 1 + 0.035 * Math.sin((2 * Math.PI * day) / 45 + phase) + 0.01 * Math.sin((2 * Math.PI * day) / 11 + phase * 2);
+  const noise = seededRandom(seedFrom(`${data.codOfn}:stock:${nature}:${day}`)).float(-0.006, 0.006);
+  return Math.round(dailyCost(data) * DAYS_OF_COVER * STOCK_SHARE[nature] * growthFactor(day) * wave * (1 + noise));
+}
+
+/**
+ * Whether the stock was closed (valued) at the end of a day: one seeded day of each month is
+ * missed, and now and then another one.
+ */
+export function hasStockClosing(data: DossierData, day: number): boolean {
+  const { year, month, day: dayOfMonth } = calendarOf(day);
+  const missed = 2 + (seedFrom(`${data.codOfn}:closing:${year}-${month}`) % 26);
+  if (dayOfMonth === missed) return false;
+  return !seededRandom(seedFrom(`${data.codOfn}:closing:${day}`)).chance(0.04);
+}
+
+function writeOffs(data: DossierData, nature: string, day: number, level: number): number {
+  if (!isSoldNature(nature)) return 0;
   const rng = seededRandom(seedFrom(`${data.codOfn}:writeoff:${nature}:${day}`));
   if (!rng.chance(0.3)) return 0;
   // Expired or broken goods mostly; now and then a positive inventory correction.
@@ -65,10 +134,14 @@ interface DayMovement {
   autres: number;
 }
 
-function movement(data: DossierData, nature: Nature, day: number): DayMovement {
+function movement(data: DossierData, nature: string, day: number): DayMovement {
+  return cached(movementCache, data, keyOf(nature, day), () => computeMovement(data, nature, day));
+}
+
+function computeMovement(data: DossierData, nature: string, day: number): DayMovement {
   const initial = stockLevel(data, nature, day);
   const final = stockLevel(data, nature, day + 1);
-  const ventes = data.summary(day)?.costByNature[nature] ?? 0;
+  const ventes = isSoldNature(nature) ? (data.summary(day)?.costByNature[nature] ?? 0) : 0;
   let autres = writeOffs(data, nature, day, initial);
   let entrees = final - initial + ventes - autres;
   if (entrees < 0) {
@@ -81,11 +154,21 @@ function movement(data: DossierData, nature: Nature, day: number): DayMovement {
 
 const round2 = (value: number): number => Math.round(value * 100) / 100;
 
+/** Computes the stock figures of the days of [start, end] not known yet, in short slices. */
+export async function prepareStock(data: DossierData, start: number, end: number): Promise<void> {
+  await runSliced(data.daysIn(start, end), (day) => {
+    for (const nature of NATURES) {
+      movement(data, nature, day);
+      stockLevel(data, nature, day + 1);
+    }
+  });
+}
+
 /** Movements by nature over the days of [start, end] that have figures. */
 export function variationByNature(data: DossierData, start: number, end: number): NatureVariation[] {
   const days = data.daysIn(start, end);
   if (days.length === 0) return [];
-  return NATURES.map((nature) => {
+  return STOCK_NATURES.map((nature) => {
     let entrees = 0;
     let ventes = 0;
     let autres = 0;
@@ -109,10 +192,10 @@ export function variationByNature(data: DossierData, start: number, end: number)
   });
 }
 
-/** Total stock value at the start and the end of each day of [start, end] that has figures. */
+/** Total stock value at the start and the end of each day of [start, end] that has figures and a closing. */
 export function variationByDate(data: DossierData, start: number, end: number): DayStock[] {
-  const total = (day: number): number => NATURES.reduce((sum, n) => sum + stockLevel(data, n, day), 0);
-  return data.daysIn(start, end).map((day) => ({
+  const total = (day: number): number => STOCK_NATURES.reduce((sum, n) => sum + stockLevel(data, n, day), 0);
+  return data.daysIn(start, end).filter((day) => hasStockClosing(data, day)).map((day) => ({
     date: formatDay(day),
     stockInitial: total(day),
     stockFinal: total(day + 1),

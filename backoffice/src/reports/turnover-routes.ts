@@ -1,11 +1,12 @@
 /** Turnover: daily sales recap, monthly and yearly history, and the month's turnover written by the app. */
 import { isAlternate } from '../app/respond.js';
 import { listAnswer } from './answer-forms.js';
-import { dossierOf, type ReportRoutes } from './context.js';
-import { isoLocal } from './dates.js';
+import { dossierOf, preparedDossier, type ReportRoutes } from './context.js';
+import { firstOfMonth, isoLocal, lastOfMonth } from './dates.js';
 import type { DossierData } from './dossier-data.js';
 import { monthlyHistory, readSaveRequest, saveMonthTurnover, yearlyHistory } from './history.js';
-import { readPeriod, readYear, type Period } from './params.js';
+import { readPeriod, readYear } from './params.js';
+import { sendDayRows } from './day-rows.js';
 
 export interface RecapVenteLine {
   laDate: string;
@@ -18,23 +19,20 @@ export interface RecapVenteLine {
   totalTTC: number;
 }
 
-export function recapVente(data: DossierData, period: Period): RecapVenteLine[] {
-  const lines: RecapVenteLine[] = [];
-  for (const day of data.daysIn(period.start, period.end)) {
-    const s = data.summary(day);
-    if (!s) continue;
-    lines.push({
-      laDate: isoLocal(day),
-      ok: 1,
-      nTicket: s.all.nTicket,
-      tTaxable: s.all.taxableHt,
-      tExonere: s.all.exempt,
-      totalHT: s.all.totalHt,
-      tva: s.all.vat,
-      totalTTC: s.all.totalTtc,
-    });
-  }
-  return lines;
+/** The recap line of a day with figures; none for a day outside the history. */
+export function recapVenteLines(data: DossierData, day: number): RecapVenteLine[] {
+  const s = data.summary(day);
+  if (!s) return [];
+  return [{
+    laDate: isoLocal(day),
+    ok: 1,
+    nTicket: s.all.nTicket,
+    tTaxable: s.all.taxableHt,
+    tExonere: s.all.exempt,
+    totalHT: s.all.totalHt,
+    tva: s.all.vat,
+    totalTTC: s.all.totalTtc,
+  }];
 }
 
 const HISTORY_RENAMES = { idMois: 'IdMois', idAnnee: 'IdAnnee', monCA: 'MonCA' } as const;
@@ -42,18 +40,24 @@ const HISTORY_RENAMES = { idMois: 'IdMois', idAnnee: 'IdAnnee', monCA: 'MonCA' }
 export const turnoverRoutes: ReportRoutes = (app, context) => {
   const { settings } = context;
 
-  app.get('/api/Report/recap-vente', async (request) => {
+  app.get('/api/Report/recap-vente', async (request, reply) => {
     const period = readPeriod(request.query);
-    return listAnswer(settings, recapVente(dossierOf(context, request), period));
+    const data = await preparedDossier(context, request, period);
+    return sendDayRows(reply, settings, data, period, 'recap-vente', (day) => recapVenteLines(data, day));
   });
 
   app.get('/api/Report/histo-ca-mensuel', async (request) => {
     const year = readYear(request.query, 2000, 2100);
-    return listAnswer(settings, monthlyHistory(dossierOf(context, request), year), { renames: HISTORY_RENAMES });
+    const period = { start: firstOfMonth(year, 1), end: lastOfMonth(year, 12) };
+    const data = await preparedDossier(context, request, period);
+    return listAnswer(settings, monthlyHistory(data, year), { renames: HISTORY_RENAMES });
   });
 
-  app.get('/api/Report/histo-ca-annuel', async (request) =>
-    listAnswer(settings, yearlyHistory(dossierOf(context, request)), { renames: HISTORY_RENAMES }));
+  app.get('/api/Report/histo-ca-annuel', async (request) => {
+    const data = dossierOf(context, request);
+    await data.prepare(data.windowStart(), data.today());
+    return listAnswer(settings, yearlyHistory(data), { renames: HISTORY_RENAMES });
+  });
 
   app.post('/api/Report/save-histo-ca', async (request) => {
     const save = readSaveRequest(request.body);

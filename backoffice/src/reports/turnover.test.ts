@@ -35,9 +35,9 @@ describe('sales recap', () => {
   });
 
   it('stops at today and answers an empty list for a period without sales', async () => {
-    const current = await call(server, 'GET', `/api/Report/recap-vente?startDate=${formatDay(today - 2)}&endDate=${formatDay(today + 5)}`, { token });
+    const current = await call(server, 'GET', `/api/Report/recap-vente?startDate=${formatDay(today - 2)}&endDate=${formatDay(today + 1)}`, { token });
     expect(current.json.data.map((l: { laDate: string }) => l.laDate.slice(0, 10))).toEqual([formatDay(today - 2), formatDay(today - 1), formatDay(today)]);
-    const old = await call(server, 'GET', '/api/Report/recap-vente?startDate=2019-01-01&endDate=2019-01-31', { token });
+    const old = await call(server, 'GET', '/api/Report/recap-vente?startDate=2020-01-01&endDate=2020-01-31', { token });
     expect(old.json).toMatchObject({ success: true, data: [] });
   });
 
@@ -100,6 +100,7 @@ describe('saving the month turnover', () => {
     ['a decimal month', { annee: year, mois: 1.5, ca: 10 }],
     ['a text amount', { annee: year, mois: 1, ca: '10' }],
     ['a negative amount', { annee: year, mois: 1, ca: -5 }],
+    ['an amount too large to add up', { annee: year, mois: 1, ca: 1e307 }],
     ['a future month', { annee: year + 1, mois: 1, ca: 10 }],
   ])('refuses %s with 400 and leaves the history unchanged', async (_label, body) => {
     const before = await call(server, 'GET', `/api/Report/histo-ca-mensuel?annee=${year}`, { token });

@@ -106,3 +106,22 @@ export function startOfDay(date: Date): Date {
 export function monthBounds(year: number, month: number): { first: Date; last: Date } {
   return { first: new Date(year, month - 1, 1), last: new Date(year, month, 0) };
 }
+
+/** The day key of a local date: the year without leading zeros, "-", month and day on two digits (2025-03-07). */
+export function formatDayKey(date: Date): string {
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
+}
+
+/**
+ * Every calendar day from `first` to `last` inclusive, each at local midnight. The walk moves by
+ * calendar day, not by 24 hours: a day with a daylight-saving change lasts 23 or 25 hours, and a
+ * fixed step would skip or double a day there.
+ */
+export function calendarDays(first: Date, last: Date): Date[] {
+  const end = startOfDay(last).getTime();
+  const days: Date[] = [];
+  for (let day = startOfDay(first); day.getTime() <= end; day = new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1)) {
+    days.push(day);
+  }
+  return days;
+}

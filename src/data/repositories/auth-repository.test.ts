@@ -3,7 +3,7 @@ import { registry } from '@/app/registry';
 import { ApiService, HttpError } from '@/core/services/api-service';
 import { sendJson, serveApi } from '@/core/services/http/testing/test-server';
 import { LoginRequest, SelectDossierRequest, VerifyOtpRequest } from '@/data/models/auth-models';
-import { AuthRepository } from './auth-repository';
+import { AuthRepository, SignInSessionEndedError } from './auth-repository';
 
 const server = serveApi();
 let repository: AuthRepository;
@@ -82,6 +82,22 @@ describe('AuthRepository, other operations', () => {
     expect((await rejection(repository.verifyOtp(new VerifyOtpRequest('sess', '123456')))).message).toBe('Verify OTP failed');
   });
 
+  it.each<[string, { status: number; body?: unknown }, string, string]>([
+    ['429 with its message', { status: 429, body: { success: false, message: 'Trop de tentatives.' } }, 'locked', 'Trop de tentatives.'],
+    ['429 without message', { status: 429 }, 'locked', 'Trop de tentatives incorrectes. Veuillez vous reconnecter.'],
+    ['410 with its message', { status: 410, body: { message: 'Session terminée.' } }, 'expired', 'Session terminée.'],
+    ['410 with a text body', { status: 410, body: 'gone' }, 'expired', 'Session de connexion expirée. Veuillez vous reconnecter.'],
+  ])('verifyOtp and resendOtp tell an ended sign-in session (%s) from a wrong code', async (_name, reply, reason, message) => {
+    answer = reply;
+    for (const call of [() => repository.verifyOtp(new VerifyOtpRequest('sess', '123456')), () => repository.resendOtp('sess')]) {
+      const error = await rejection(call());
+      expect(error).toBeInstanceOf(SignInSessionEndedError);
+      expect(error).toMatchObject({ reason, message });
+    }
+    answer = { status: 401, body: { message: 'Code OTP incorrect.' } };
+    expect(await rejection(repository.verifyOtp(new VerifyOtpRequest('sess', '000000')))).toBeInstanceOf(HttpError);
+  });
+
   it.each<[string, unknown, unknown]>([
     ['an envelope', { success: true, data: { accessToken: 'a', refreshToken: 'r' } }, { accessToken: 'a', refreshToken: 'r' }],
     ['a bare payload', { accessToken: 'a', refreshToken: 'r' }, { accessToken: 'a', refreshToken: 'r' }],
@@ -130,5 +146,13 @@ describe('AuthRepository, other operations', () => {
     answer = { status: 500, body: { message: 'boom' } };
     await expect(repository.registerDeviceToken('fcm', '+229')).resolves.toBeUndefined();
     expect(JSON.parse(server.received.at(-1)!.body)).toEqual({ phoneNumber: '+229', fcmToken: 'fcm' });
+  });
+
+  it('registerDeviceToken sends the sign-in session token beside the phone and the push token', async () => {
+    answer = { status: 200, body: { success: true } };
+    await repository.registerDeviceToken('fcm', '+2290197000001', 'sess');
+    const sent = server.received.at(-1)!;
+    expect(sent.path).toBe('/api/Notification/register-device');
+    expect(JSON.parse(sent.body)).toEqual({ phoneNumber: '+2290197000001', fcmToken: 'fcm', sessionToken: 'sess' });
   });
 });

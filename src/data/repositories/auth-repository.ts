@@ -1,9 +1,42 @@
 import type { ApiService } from '@/core/services/api-service';
+import { HttpError } from '@/core/services/http/http-types';
 import { appLogger } from '@/core/utils/logger';
 import { LoginResponse, VerifyOtpResponse, type LoginRequest, type SelectDossierRequest, type VerifyOtpRequest } from '@/data/models/auth-models';
 import { isJsonObject, type JsonMap } from '@/data/models/json-reader';
 
 type AuthApi = Pick<ApiService, 'post'>;
+
+/** Why the server ended a sign-in session: too many wrong codes (429), or its time ran out (410). */
+export type SignInSessionEnd = 'locked' | 'expired';
+
+const SESSION_END_STATUSES: Record<number, SignInSessionEnd> = { 429: 'locked', 410: 'expired' };
+const SESSION_END_MESSAGES: Record<SignInSessionEnd, string> = {
+  locked: 'Trop de tentatives incorrectes. Veuillez vous reconnecter.',
+  expired: 'Session de connexion expirée. Veuillez vous reconnecter.',
+};
+
+/**
+ * The code step cannot go on: the password step must be done again. Its message is the
+ * server's, or a French one of the same sense when the server gave none.
+ */
+export class SignInSessionEndedError extends Error {
+  constructor(
+    readonly reason: SignInSessionEnd,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'SignInSessionEndedError';
+  }
+}
+
+/** A refusal of "verify-otp" or "resend-otp" that ends the sign-in session, told apart from a wrong code. */
+function sessionEndOf(error: unknown): SignInSessionEndedError | null {
+  if (!(error instanceof HttpError) || error.statusCode === undefined) return null;
+  const reason = SESSION_END_STATUSES[error.statusCode];
+  if (!reason) return null;
+  const body = error.response?.data;
+  return new SignInSessionEndedError(reason, isJsonObject(body) ? messageOf(body, SESSION_END_MESSAGES[reason]) : SESSION_END_MESSAGES[reason]);
+}
 
 function messageOf(json: JsonMap, fallback: string): string {
   const m = json.message;
@@ -55,7 +88,7 @@ export class AuthRepository {
       return VerifyOtpResponse.fromJson(data.data);
     } catch (e) {
       appLogger.error('AuthRepository.verifyOtp error: ', e);
-      throw e;
+      throw sessionEndOf(e) ?? e;
     }
   }
 
@@ -66,7 +99,7 @@ export class AuthRepository {
       return isJsonObject(response.data) ? response.data : {};
     } catch (e) {
       appLogger.error('AuthRepository.resendOtp error: ', e);
-      throw e;
+      throw sessionEndOf(e) ?? e;
     }
   }
 
@@ -151,11 +184,15 @@ export class AuthRepository {
     }
   }
 
-  /** Registers the device's push token for the phone number; never raises. */
-  async registerDeviceToken(fcmToken: string, phoneNumber: string): Promise<void> {
+  /**
+   * Registers the device's push token for the phone number; never raises. Before a dossier is
+   * open, the sign-in's session token proves to the server that the code of that phone was verified.
+   */
+  async registerDeviceToken(fcmToken: string, phoneNumber: string, sessionToken?: string): Promise<void> {
     try {
       appLogger.debug(`🔔 RegisterDeviceToken request: phone=${phoneNumber}`);
-      const response = await this.api.post<unknown>('/Notification/register-device', { phoneNumber, fcmToken });
+      const body = sessionToken === undefined ? { phoneNumber, fcmToken } : { phoneNumber, fcmToken, sessionToken };
+      const response = await this.api.post<unknown>('/Notification/register-device', body);
       appLogger.debug(`🔔 RegisterDeviceToken response: status=${response.statusCode}, data=`, response.data);
     } catch (e) {
       appLogger.error('AuthRepository.registerDeviceToken error: ', e);

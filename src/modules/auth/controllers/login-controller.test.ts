@@ -4,6 +4,7 @@ import { registry } from '@/app/registry';
 import { AppConfig } from '@/core/constants/app-config';
 import { ApiService } from '@/core/services/api-service';
 import { AuthOtpService } from '@/modules/auth/services/auth-otp-service';
+import { AuthService } from '@/modules/auth/services/auth-service';
 import { AuthBench, sendJson } from '@/modules/auth/testing/auth-fixture';
 import { LoginController } from './login-controller';
 
@@ -125,5 +126,20 @@ describe('LoginController.hasPendingCode', () => {
     expect(new LoginController().hasPendingCode).toBe(true);
     await bench.reset({ otp_session_token: 'session-1', user: { idUser: 1 } });
     expect(new LoginController().hasPendingCode).toBe(false);
+  });
+
+  it('after a restart with a signed-in session, sign-out and a new password step, going back offers the code again', async () => {
+    await bench.reset({ user: { idUser: 1, nom: 'Adjovi', prenom: 'Mireille' }, access_token: 'acc', refresh_token: 'ref' });
+    bench.on('/auth/logout', (_req, res) => sendJson(res, 200, { success: true }));
+    await registry.find(AuthService).logout();
+    await navigation.replaceAll('/login');
+    answerLogin(200, { success: true, data: { sessionToken: 'session-2', phoneNumber: '+2290197000001' } });
+    const login = new LoginController();
+    login.setNumber('0197000001');
+    login.password.value = 'Tarvelo2026!';
+    await login.login();
+    expect(navigation.current).toBe('/verify-otp');
+    await navigation.replaceAll('/login');
+    expect(new LoginController().hasPendingCode).toBe(true);
   });
 });

@@ -111,6 +111,9 @@ describe('SelectDossierController', () => {
   it.each([
     ['an access token only', { success: true, data: { accessToken: 'acc-1' } }, 200, 'Échec de connexion'],
     ['a token that is not text', { success: true, data: { accessToken: 1, refreshToken: 'r' } }, 200, 'Erreur lors de la sélection du dossier'],
+    ['an empty refresh token', { success: true, data: { accessToken: 'acc-1', refreshToken: '' } }, 200, 'Échec de connexion'],
+    ['a user that cannot be read', session({ user: { idUser: 'un', nomUse: 'Adjovi' } }), 200, 'Erreur lors de la sélection du dossier'],
+    ['a user session that is not an object', session('Adjovi'), 200, 'Erreur lors de la sélection du dossier'],
     ['a refusal', { success: false, message: 'Dossier inactif' }, 403, 'Erreur lors de la sélection du dossier'],
   ])('%s shows its message, stores no token and stays', async (_name, body, status, message) => {
     const controller = await onDossierScreen();

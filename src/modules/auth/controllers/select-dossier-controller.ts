@@ -15,8 +15,12 @@ import { AuthService } from '@/modules/auth/services/auth-service';
 import { readStoredList, readStoredRecord } from '@/modules/auth/services/stored-records';
 import { startNotifications } from './notification-start';
 
-/** The local image shown for a dossier without a logo of its own. */
 const LEAVE_DELAY_MS = 300;
+
+/** A token member that gives no token: missing, null or empty. */
+function isAbsent(token: unknown): boolean {
+  return token === undefined || token === null || token === '';
+}
 
 export const SelectDossierMessages = {
   sessionExpired: 'Session expirée. Veuillez vous reconnecter.',
@@ -112,17 +116,22 @@ export class SelectDossierController {
       const payload = await this.repository.selectDossier(new SelectDossierRequest(sessionToken, dossier.codOfn, profil?.idPro));
       appLogger.debug('📦 Select dossier response keys: ' + JSON.stringify(Object.keys(payload)));
       appLogger.debug('📦 Select dossier response: ', maskSensitive(payload));
-      if (payload.accessToken === undefined || payload.accessToken === null || payload.refreshToken === undefined || payload.refreshToken === null) {
+      const { accessToken, refreshToken } = payload;
+      if (isAbsent(accessToken) || isAbsent(refreshToken)) {
         this.errorMessage.value = SelectDossierMessages.noTokens;
         this.isLoading.value = false;
         return;
       }
-      const { accessToken, refreshToken } = payload;
-      // Checked before anything is stored, so that a malformed answer leaves no half-open session.
+      // The whole answer is checked before anything is stored, so that a malformed one leaves no
+      // half-open session (new tokens beside an unreadable user).
       if (typeof accessToken !== 'string' || typeof refreshToken !== 'string') throw new TypeError('the session tokens must be strings');
+      const user = this.readSessionUser(payload.user);
       await StorageService.saveAccessToken(accessToken);
       await StorageService.saveRefreshToken(refreshToken);
-      await this.storeSessionUser(payload.user);
+      if (user) {
+        await this.authService.saveUser(user);
+        appLogger.info(`✅ User saved to storage and AuthService. idUser=${user.idUser}`);
+      }
       await StorageService.write(StorageKeys.selectedDossier, dossier.toJson());
       if (profil) await StorageService.write(StorageKeys.userLastContext, { lastIdPro: profil.idPro, lastCodOfn: dossier.codOfn });
       this.otpService.clear();
@@ -153,24 +162,23 @@ export class SelectDossierController {
     await navigation.replaceAll('/login');
   }
 
-  /** The user of the session, when the answer describes one; otherwise the stored user stays. */
-  private async storeSessionUser(session: unknown): Promise<void> {
+  /** The user of the session, when the answer describes one (null: the stored user stays); raises when it cannot be read. */
+  private readSessionUser(session: unknown): UserModel | null {
     if (session === undefined || session === null) {
       appLogger.warning('⚠️ Select dossier response has no user session');
-      return;
+      return null;
     }
     if (!isJsonObject(session)) throw new TypeError('the user session must be an object');
     const keys = JSON.stringify(Object.keys(session));
     appLogger.debug('📦 UserSession keys: ' + keys);
     if (!Object.hasOwn(session, 'user')) {
       appLogger.warning('⚠️ UserSession does not contain user data. Keys: ' + keys);
-      return;
+      return null;
     }
     const dto = UserDto.fromJson(session.user);
     appLogger.debug(`👤 User data from response: idUser=${dto.idUser}, nom=${dto.nomUse}, prenom=${dto.preUse}`);
     const model = UserModel.fromUserDto(dto);
     appLogger.debug(`👤 UserModel created: idUser=${model.idUser}, fullName=${model.fullName}`);
-    await this.authService.saveUser(model);
-    appLogger.info(`✅ User saved to storage and AuthService. idUser=${model.idUser}`);
+    return model;
   }
 }

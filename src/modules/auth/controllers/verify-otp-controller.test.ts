@@ -103,7 +103,9 @@ describe('VerifyOtpController.verifyOtp', () => {
     await waitFor(() => controller.successMessage.value !== '');
 
     expect(bench.bodies('/auth/verify-otp')).toEqual([{ sessionToken: 'session-1', otpCode: '123456' }]);
-    expect(bench.bodies('/Notification/register-device')).toEqual([{ phoneNumber: '+2290197000001', fcmToken: 'fcm-token-1' }]);
+    expect(bench.bodies('/Notification/register-device')).toEqual([
+      { phoneNumber: '+2290197000001', fcmToken: 'fcm-token-1', sessionToken: 'session-1' },
+    ]);
     expect(controller.successMessage.value).toBe('Code vérifié avec succès');
     expect(StorageService.read('userDossiers')).toEqual([expect.objectContaining({ codOfn: 'OFN001' })]);
     expect(StorageService.read<Record<string, string>>('user')?.nomUse).toBe('Adjovi');
@@ -143,6 +145,32 @@ describe('VerifyOtpController.verifyOtp', () => {
     expect(controller.isLoading.value).toBe(false);
     await new Promise((r) => setTimeout(r, 600));
     expect(navigation.current).toBe('/verify-otp');
+  });
+
+  it.each([
+    ['locked after too many wrong codes', 429, 'Trop de tentatives incorrectes. Veuillez vous reconnecter.', 'verifyOtp'],
+    ['expired', 410, 'Session de connexion expirée. Veuillez vous reconnecter.', 'verifyOtp'],
+    ['locked, on a resend', 429, 'Trop de tentatives incorrectes. Veuillez vous reconnecter.', 'resendOtp'],
+    ['expired, on a resend', 410, 'Session de connexion expirée. Veuillez vous reconnecter.', 'resendOtp'],
+  ] as const)('a sign-in session %s shows the server message, ends the code step and leaves only the way back', async (_name, status, message, action) => {
+    await onCodeScreen({ otp_session_token: 'session-1', otp_masked_phone: '+2290197000001', otp_countdown: 0 });
+    for (const path of ['/auth/verify-otp', '/auth/resend-otp']) bench.on(path, (_req, res) => sendJson(res, status, { success: false, message }));
+    type('123456');
+    await controller[action]();
+    expect(controller.errorMessage.value).toBe(message);
+    expect(controller.sessionEnded.value).toBe(true);
+    expect(registry.find(AuthOtpService).sessionToken.value).toBeNull();
+    expect(StorageService.read('otp_session_token')).toBeNull();
+
+    // Neither the right code nor a resend is sent again; "Retour à la connexion" leads on.
+    const sent = bench.server.received.length;
+    type('123456');
+    await controller.verifyOtp();
+    await controller.resendOtp();
+    expect(bench.server.received).toHaveLength(sent);
+    expect(controller.errorMessage.value).toBe(message);
+    await controller.backToLogin();
+    expect(navigation.names).toEqual(['/login']);
   });
 
   it('without a code step in progress the screen goes back to sign-in at once', async () => {

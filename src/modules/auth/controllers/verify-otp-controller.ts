@@ -5,7 +5,7 @@ import { platform } from '@/core/platform/platform';
 import { ApiService } from '@/core/services/api-service';
 import { appLogger } from '@/core/utils/logger';
 import { VerifyOtpRequest } from '@/data/models/auth-models';
-import { AuthRepository } from '@/data/repositories/auth-repository';
+import { AuthRepository, SignInSessionEndedError } from '@/data/repositories/auth-repository';
 import { AuthOtpService } from '@/modules/auth/services/auth-otp-service';
 
 export const OTP_LENGTH = 6;
@@ -38,6 +38,8 @@ export class VerifyOtpController {
   /** The text of the six boxes, one digit or "" each. */
   readonly digits: Ref<string[]> = ref(emptyDigits());
   readonly focusRequest: Ref<FocusRequest | null> = ref(null);
+  /** The server ended the sign-in session (too many wrong codes, or expired): only the way back to the password is left. */
+  readonly sessionEnded: Ref<boolean> = ref(false);
 
   private readonly otpService: AuthOtpService;
   private readonly repository: AuthRepository;
@@ -126,7 +128,7 @@ export class VerifyOtpController {
   }
 
   async verifyOtp(): Promise<void> {
-    if (this.isLoading.value || this.verified) return;
+    if (this.isLoading.value || this.verified || this.sessionEnded.value) return;
     const code = this.digits.value.join('');
     if (code.length !== OTP_LENGTH) {
       this.errorMessage.value = VerifyOtpMessages.incomplete;
@@ -145,14 +147,18 @@ export class VerifyOtpController {
       const answer = await this.repository.verifyOtp(new VerifyOtpRequest(sessionToken, code));
       this.otpService.savePostVerifyData(answer.userLastContext, answer.userDossiers, answer.userProfils, answer.user);
     } catch (e) {
-      this.errorMessage.value = VerifyOtpMessages.wrongCode;
       appLogger.error('Verify OTP error: ', e);
       this.digits.value = emptyDigits();
-      this.focus(0);
       this.isLoading.value = false;
+      if (e instanceof SignInSessionEndedError) {
+        this.endCodeStep(e);
+        return;
+      }
+      this.errorMessage.value = VerifyOtpMessages.wrongCode;
+      this.focus(0);
       return;
     }
-    await this.registerDevice(this.otpService.otpUser.value?.tel ?? '');
+    await this.registerDevice(this.otpService.otpUser.value?.tel ?? '', sessionToken);
     this.verified = true;
     this.successMessage.value = VerifyOtpMessages.verified;
     appLogger.info('✅ Code verified');
@@ -165,7 +171,7 @@ export class VerifyOtpController {
 
   async resendOtp(): Promise<void> {
     const sessionToken = this.otpService.sessionToken.value;
-    if (sessionToken === null || this.isLoading.value || !this.canResend) return;
+    if (sessionToken === null || this.isLoading.value || !this.canResend || this.sessionEnded.value) return;
     this.isLoading.value = true;
     this.errorMessage.value = '';
     this.successMessage.value = '';
@@ -177,8 +183,9 @@ export class VerifyOtpController {
       this.successMessage.value = VerifyOtpMessages.resent;
       appLogger.info('🔐 A new code was sent');
     } catch (e) {
-      this.errorMessage.value = VerifyOtpMessages.resendFailed;
       appLogger.error('Resend OTP error: ', e);
+      if (e instanceof SignInSessionEndedError) this.endCodeStep(e);
+      else this.errorMessage.value = VerifyOtpMessages.resendFailed;
     } finally {
       this.isLoading.value = false;
     }
@@ -189,12 +196,24 @@ export class VerifyOtpController {
     return navigation.replaceAll('/login');
   }
 
+  /**
+   * The server will take no more codes for this sign-in session: its message is shown, the
+   * code step ends (the login screen no longer offers to take it up) and "Retour à la
+   * connexion" is the way on.
+   */
+  private endCodeStep(e: SignInSessionEndedError): void {
+    this.sessionEnded.value = true;
+    this.errorMessage.value = e.message;
+    this.successMessage.value = '';
+    this.otpService.clear();
+  }
+
   /** Tells the server which device to push to; never stops the sign-in. */
-  private async registerDevice(phone: string): Promise<void> {
+  private async registerDevice(phone: string, sessionToken: string): Promise<void> {
     try {
       const token = await platform().push.getToken();
       appLogger.debug(`🔔 FCM token after OTP: ${token ?? ''}, phone: ${phone}`);
-      if (token && phone) await this.repository.registerDeviceToken(token, phone);
+      if (token && phone) await this.repository.registerDeviceToken(token, phone, sessionToken);
       else appLogger.warning('🔔 Device token not registered: ' + (token ? 'no phone number' : 'no push token'));
     } catch (e) {
       appLogger.error('🔔 Error while registering device token after OTP: ', e);

@@ -50,7 +50,9 @@ export class AuthOtpService {
     const seconds = StorageService.read(StorageKeys.otpCountdown);
     this.countdown.value = typeof seconds === 'number' && Number.isFinite(seconds) ? Math.max(0, Math.trunc(seconds)) : 0;
 
-    const user = readStoredRecord(StorageKeys.user, (j) => UserDto.fromJson(j));
+    // "user" is the code step's verified user only while a step is in progress; otherwise it is
+    // the signed-in user of a session, which must not pass for a verified code.
+    const user = this.sessionToken.value === null ? null : readStoredRecord(StorageKeys.user, (j) => UserDto.fromJson(j));
     if (user) this.otpUser.value = user;
     const context = readStoredRecord(StorageKeys.userLastContext, (j) => UserLastContextDto.fromJson(j));
     if (context) this.lastContext.value = context;
@@ -64,6 +66,8 @@ export class AuthOtpService {
   }
 
   startOtpFlow(sessionToken: string, phone: string): void {
+    // A new step has no verified user yet, whatever an earlier one left.
+    this.otpUser.value = null;
     this.sessionToken.value = sessionToken;
     this.maskedPhone.value = phone;
     this.countdown.value = OTP_COUNTDOWN_SECONDS;

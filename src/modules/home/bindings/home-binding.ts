@@ -3,6 +3,8 @@ import { registry } from '@/app/registry';
 import { ApiService } from '@/core/services/api-service';
 import { AuthRepository } from '@/data/repositories/auth-repository';
 import { HomeController } from '@/modules/home/controllers/home-controller';
+import { createDashboardController } from '@/modules/dashboard/bindings/dashboard-binding';
+import { DashboardController } from '@/modules/dashboard/controllers/dashboard-controller';
 import { AuthService } from '@/modules/auth/services/auth-service';
 import { NotificationService } from '@/modules/notifications/services/notification-service';
 
@@ -20,6 +22,8 @@ export function createHomeController(): HomeController {
 export class HomeBinding implements Binding {
   dependencies(): void {
     registry.lazyPut(HomeController, createHomeController);
+    // Registered with the first home route, so the dashboard's figures outlive a visit to a report.
+    registry.lazyPut(DashboardController, createDashboardController);
   }
 }
 

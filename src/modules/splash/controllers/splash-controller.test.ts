@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '@/app/registry';
+import { setPlatform } from '@/core/platform/platform';
+import type { Platform } from '@/core/platform/types';
 import { StorageKeys, StorageService, type JsonValue } from '@/core/services/storage-service';
 import { memoryStores } from '@/core/services/http/testing/test-server';
 import { ApiService } from '@/core/services/api-service';
@@ -107,6 +109,28 @@ describe('splash decision', () => {
     void replaced.start();
     await vi.advanceTimersByTimeAsync(2000);
     expect(navigator.visits).toEqual([]);
+  });
+
+  it.each<[string, Partial<Record<'checkPermission' | 'requestPermission', () => Promise<string>>>, number]>([
+    ['a permission request that throws', { checkPermission: async () => 'prompt', requestPermission: () => Promise.reject(new Error('plugin missing')) }, 1],
+    ['a permission check that throws', { checkPermission: () => Promise.reject(new Error('plugin missing')), requestPermission: async () => 'granted' }, 0],
+    ['a permission granted already', { checkPermission: async () => 'granted', requestPermission: async () => 'granted' }, 0],
+  ])('by default asks through the notification service: %s still opens a restored session', async (_name, facility, requests) => {
+    await startServices({ user, refresh: 'r' });
+    let asked = 0;
+    setPlatform({
+      localNotifications: {
+        ...facility,
+        requestPermission: () => {
+          asked++;
+          return facility.requestPermission!();
+        },
+      },
+    } as unknown as Platform);
+    void new SplashController({ navigator }).start();
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(asked).toBe(requests);
+    expect(navigator.visits).toEqual(['/home']);
   });
 
   it('goes to /login on any error, even with a restored session', async () => {

@@ -1,6 +1,6 @@
 import { navigation } from '@/app/navigation';
 import { registry } from '@/app/registry';
-import { platform } from '@/core/platform/platform';
+import { LocalNotificationService } from '@/core/services/local-notification-service';
 import { appLogger } from '@/core/utils/logger';
 import { AuthService } from '@/modules/auth/services/auth-service';
 
@@ -13,7 +13,7 @@ export interface SplashDependencies {
   navigator?: SplashNavigator;
   /** The session holder's answer (default: `AuthService.isLoggedIn` from the registry). */
   isLoggedIn?: () => boolean;
-  /** Asks for the permission to show notifications (default: the platform's on-device notifications). */
+  /** Asks for the permission to show notifications (default: the on-device notification service, which never raises). */
   requestPermission?: () => Promise<unknown>;
 }
 
@@ -36,7 +36,7 @@ export class SplashController {
   constructor(deps: SplashDependencies = {}) {
     this.navigator = deps.navigator ?? navigation;
     this.isLoggedIn = deps.isLoggedIn ?? (() => registry.find(AuthService).isLoggedIn);
-    this.requestPermission = deps.requestPermission ?? (() => platform().localNotifications.requestPermission());
+    this.requestPermission = deps.requestPermission ?? (() => LocalNotificationService.requestNotificationPermission());
   }
 
   /** Runs the check once, the first time the page is shown. */

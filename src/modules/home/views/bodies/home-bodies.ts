@@ -3,12 +3,14 @@ import type { HomeBodyKey } from '@/modules/home/home-routes';
 import NotFoundBody from './NotFoundBody.vue';
 import PendingBody from './PendingBody.vue';
 
-const ArticlesVendusPage = defineAsyncComponent(() => import('@/modules/articles-vendus/views/ArticlesVendusPage.vue'));
-
 export interface HomeBody {
   component: Component;
   props: Record<string, unknown>;
 }
+
+// Loaded when the frame first shows the dashboard (with the chart kit), never on the first screen.
+const DashboardPageContent = markRaw(defineAsyncComponent(() => import('@/modules/dashboard/views/DashboardPageContent.vue')));
+const ArticlesVendusPage = markRaw(defineAsyncComponent(() => import('@/modules/articles-vendus/views/ArticlesVendusPage.vue')));
 
 function pending(title: string): HomeBody {
   return { component: markRaw(PendingBody), props: { title } };
@@ -19,8 +21,8 @@ function pending(title: string): HomeBody {
  * own module; until a module provides it, the section shows the pending placeholder.
  */
 const BODIES: Record<HomeBodyKey, () => HomeBody> = {
-  dashboard: () => pending('Tableau de bord'),
-  articlesVendus: () => ({ component: markRaw(ArticlesVendusPage), props: {} }),
+  dashboard: () => ({ component: DashboardPageContent, props: {} }),
+  articlesVendus: () => ({ component: ArticlesVendusPage, props: {} }),
   subscription: () => pending('Réabonnement'),
   invoices: () => pending('Factures'),
   chiffreAffaire: () => pending("Chiffre d'affaire"),
