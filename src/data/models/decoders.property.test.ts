@@ -14,6 +14,7 @@ import {
   VerifyOtpResponse,
 } from './auth-models';
 import { UserModel } from './auth-user-model';
+import { RemiseMontant, StatFinGlobaleRecap, StatFinGlobaleResponse, VariationStockByDate, VariationStockByNature, VariationStockResponse } from './dashboard-models';
 import { JsonDecodeError, parseIsoDate } from './json-reader';
 import { NotificationModel } from './notification-model';
 import { NotificationPreferences } from './notification-preferences';
@@ -35,6 +36,9 @@ const user = { idLog: 1, idUser: 7, nomUse: 'D', preUse: 'A', tel: '+229', mail:
 const lastContext = { idContext: 3, idUser: 7, lastIdPro: 1, lastCodOfn: 'OFN001', updatedAt: '2026-03-01T10:15:00Z' };
 const profil = { idPro: 1, libPro: 'Gérant', codTab: 't', modules: 'm' };
 const dossier = { codOfn: 'OFN001', raiSoc: 'Pharmacie', adr: 'a', tel: 't', email: 'e', logoPath: 'logo.png' };
+const recap = { nTicket: 1, tExonere: 1.5, tTaxable: 1.5, mTva: 1.5, totalHT: 1.5, mTotalTTC: 1.5 };
+const byNature = { nature: 'n', stockInitial: 1.5, entrees: 1.5, ventes: 1.5, autresMouvements: 1.5, stockFinal: 1.5, tauxVariation: 1.5 };
+const byDate = { date: '2024-01-31', stockInitial: 1.5, stockFinal: 1.5 };
 
 const records: [Decodable, Record<string, unknown>][] = [
   [AppUpdate, { id: 1, link: 'l', version: '1.2.0', versionNumber: 12, description: 'd', obligatory: true }],
@@ -52,6 +56,12 @@ const records: [Decodable, Record<string, unknown>][] = [
   [NotificationModel, { id: 1, userId: 1, dossierId: 1, codOfn: 'c', dossierName: 'd', title: 't', message: 'm', type: 'info', priority: 'high', isRead: true, createdAt: '2026-01-02T03:04:05Z', readAt: '2026-01-02T03:04:05Z', imageUrl: 'i', pdfUrl: 'p', metadata: { k: 'v' } }],
   [NotificationPreferences, { muteAll: true, mutedPriorities: ['low'], mutedTypes: ['error'] }],
   [RecapVente, { laDate: '2024-01-31T00:00:00', nTicket: 12, tTaxable: 1.5, tExonere: 1.5, totalHT: 1.5, tva: 1.5, totalTTC: 1.5, ok: 1 }],
+  [StatFinGlobaleRecap, recap],
+  [StatFinGlobaleResponse, { recap1: [recap], recap2: [recap], sumMonCesHT: 1.5, sumTvaRecuperable: 1.5, sumMargeBrute: 1.5 }],
+  [RemiseMontant, { smRem: 1.5 }],
+  [VariationStockByNature, byNature],
+  [VariationStockByDate, byDate],
+  [VariationStockResponse, { byNature: [byNature], byDate: [byDate] }],
 ];
 
 const pad = (n: number, width = 2) => String(Math.abs(n)).padStart(width, '0');

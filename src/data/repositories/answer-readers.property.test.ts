@@ -6,6 +6,7 @@ import { appLogger } from '@/core/utils/logger';
 import { AppUpdate } from '@/data/models/app-update';
 import { ArticleVendu } from '@/data/models/article-vendu';
 import { LoginRequest, LoginResponse, SelectDossierRequest, VerifyOtpRequest, VerifyOtpResponse } from '@/data/models/auth-models';
+import { RemiseMontant, StatFinGlobaleResponse, VariationStockResponse } from '@/data/models/dashboard-models';
 import { isJsonObject } from '@/data/models/json-reader';
 import { NotificationModel } from '@/data/models/notification-model';
 import { RecapVente } from '@/data/models/recap-vente';
@@ -13,6 +14,7 @@ import { TestServer, type TestAnswer } from '@/shared/testing/test-server';
 import { AppUpdateRepository } from './app-update-repository';
 import { ArticlesVendusRepository } from './articles-vendus-repository';
 import { AuthRepository } from './auth-repository';
+import { DashboardRepository } from './dashboard-repository';
 import { NotificationRepository, readPaginationHeader } from './notification-repository';
 import { fetchReportList } from './report-answer';
 
@@ -43,6 +45,10 @@ const readers: [string, (api: ApiService) => Promise<unknown>, Outcome][] = [
   // The shared report reading under each of its rules, until every report's repository has its own line.
   ['fetchReportList, failing with no list', (api) => fetchReportList(api, '/Report/recap-vente', undefined, { operation: 'getRecapVente', decode: RecapVente.fromJson, failure: 'none' }), never(noneOr(listOf(RecapVente)))],
   ['fetchReportList, failing with an empty list, null data empty', (api) => fetchReportList(api, '/Report/remise-details', undefined, { operation: 'getRemiseDetails', decode: RecapVente.fromJson, failure: 'empty', nullDataIsEmpty: true }), never(listOf(RecapVente))],
+  ['DashboardRepository.getStatFinGlobale', (api) => new DashboardRepository(api).getStatFinGlobale('2024-01-01', '2024-01-31'), never(noneOr(instanceOf(StatFinGlobaleResponse)))],
+  ['DashboardRepository.getRemiseMontant', (api) => new DashboardRepository(api).getRemiseMontant('2024-01-01', '2024-01-31'), never(noneOr(instanceOf(RemiseMontant)))],
+  ['DashboardRepository.getVariationStock', (api) => new DashboardRepository(api).getVariationStock('2024-01-01', '2024-01-31'), never(noneOr(instanceOf(VariationStockResponse)))],
+  ['DashboardRepository.getRecapVente', (api) => new DashboardRepository(api).getRecapVente('2024-01-01', '2024-01-31'), never(listOf(RecapVente))],
   ['AppUpdateRepository.getLatestUpdate', (api) => new AppUpdateRepository(api).getLatestUpdate(), never(noneOr(instanceOf(AppUpdate)))],
   ['NotificationRepository.getNotifications', (api) => new NotificationRepository(api).getNotifications('OFN001', 1), orRaises(isNotificationPage)],
   ['NotificationRepository.getUnreadCount', (api) => new NotificationRepository(api).getUnreadCount(), orRaises(isCount)],
