@@ -1,7 +1,8 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { expect, test, type ConsoleMessage, type Page, type Response } from './support/fixtures';
-import { homeFrame, openFromDrawer, signInToHome } from './support/session';
+import { homeFrame, openFromDrawer } from './support/session';
+import { openDossier, reachCodeScreen, verifyCode } from './support/sign-in';
 
 /**
  * No secret leaves where it belongs. Over a sign-in and a few screens of a development build (its
@@ -143,9 +144,20 @@ test('no token, password or code in the console, in storage, or sent to another 
     reads.push(response.json().then((body: unknown) => tokensIn(body, tokens), () => undefined));
   });
 
+  // What holds a secret, the secret itself replaced, so that a failure does not print it either.
+  const holding = (texts: string[], list: string[]) =>
+    texts.flatMap((text) => list.filter((secret) => standalone(secret).test(text)).map((secret) => text.replace(standalone(secret), '<secret>')));
+
   await page.addInitScript(keepShownNotifications);
   try {
-    await signInToHome(page);
+    // The code step keeps its sign-in session across a restart: protected too.
+    await reachCodeScreen(page);
+    await Promise.all(reads);
+    expect(tokens.size, 'the sign-in session token was read').toBe(1);
+    await expect.poll(async () => (await storedTexts(page)).some((t) => t.includes('otp_session_token=')), { message: 'the step is stored' }).toBe(true);
+    expect(holding(await storedTexts(page), [...tokens]), 'stored values holding the session token in clear').toEqual([]);
+    await verifyCode(page);
+    await openDossier(page);
     await expect(homeFrame(page, '/home')).toBeVisible();
 
     // A report.
@@ -186,10 +198,6 @@ test('no token, password or code in the console, in storage, or sent to another 
     await Promise.all(reads);
     expect([...tokens].length, 'the secrets read from the answers').toBeGreaterThanOrEqual(3);
     const secrets = [...tokens, PASSWORD, OTP];
-
-    // What holds a secret, the secret itself replaced, so that a failure does not print it either.
-    const holding = (texts: string[], list: string[]) =>
-      texts.flatMap((text) => list.filter((secret) => standalone(secret).test(text)).map((secret) => text.replace(standalone(secret), '<secret>')));
 
     const consoleLines = await Promise.all(lines);
     expect(consoleLines.join('\n'), 'the development build writes its log lines').toContain('📤');
