@@ -55,9 +55,11 @@ const readers: [string, (api: ApiService) => Promise<unknown>, Outcome][] = [
   ['NotificationRepository.deleteAllNotifications', (api) => new NotificationRepository(api).deleteAllNotifications(), orRaises(isCount)],
   ['AuthRepository.login', (api) => new AuthRepository(api).login(new LoginRequest('+2290197000001', 'p')), orRaises(instanceOf(LoginResponse))],
   ['AuthRepository.verifyOtp', (api) => new AuthRepository(api).verifyOtp(new VerifyOtpRequest('s', '123456')), orRaises(instanceOf(VerifyOtpResponse))],
+  ['AuthRepository.resendOtp', (api) => new AuthRepository(api).resendOtp('s'), orRaises(isJsonObject)],
   ['AuthRepository.selectDossier', (api) => new AuthRepository(api).selectDossier(new SelectDossierRequest('s', 'OFN001', 1)), orRaises(isJsonObject)],
   ['AuthRepository.switchContext', (api) => new AuthRepository(api).switchContext('OFN002'), orRaises(isJsonObject)],
   ['AuthRepository.refreshToken', (api) => new AuthRepository(api).refreshToken('r'), orRaises(isJsonObject)],
+  ['AuthRepository.registerDeviceToken', (api) => new AuthRepository(api).registerDeviceToken('fcm', '+2290197000001', 's'), never((r) => r === undefined)],
 ];
 
 /** Text fit for a header value: printable ASCII. */
