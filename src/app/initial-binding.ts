@@ -37,8 +37,9 @@ function registerApiService(): void {
 
 function registerAuthService(): void {
   const auth = registry.put(AuthService, new AuthService());
-  // The API client (core) reaches the session holder only through this callback.
+  // The API client (core) reaches the session holder only through these callbacks.
   registry.find(ApiService).setSessionRefresher(() => auth.refreshToken());
+  registry.find(ApiService).setSessionEnder(() => auth.endSession());
   navigation.setEntryGuard(sessionEntryGuard(() => auth.loggedIn.value));
 }
 

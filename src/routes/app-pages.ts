@@ -7,6 +7,8 @@ const homeBinding = lazyBinding(async () => (await import('@/modules/home/bindin
 const articlesVendusBinding = lazyBinding(
   async () => (await import('@/modules/articles-vendus/bindings/articles-vendus-binding')).ArticlesVendusBinding,
 );
+const subscriptionBinding = lazyBinding(async () => (await import('@/modules/subscription/bindings/subscription-binding')).SubscriptionBinding);
+const invoicesBinding = lazyBinding(async () => (await import('@/modules/invoices/bindings/invoices-binding')).InvoicesBinding);
 
 const placeholder = () => import('@/app/placeholders/PlaceholderPage.vue');
 const homePage = () => import('@/modules/home/views/HomePage.vue');
@@ -31,8 +33,8 @@ export const AppPages: { readonly pages: readonly RouteEntry[] } = {
     { name: '/home/report/chiffre-affaire', page: homePage, bindings: [homeBinding] },
     { name: '/home/report/remises', page: homePage, bindings: [homeBinding] },
     { name: '/home/report/factures-annulees', page: homePage, bindings: [homeBinding] },
-    { name: '/home/pharmacy-account/subscription', page: homePage, bindings: [homeBinding] },
-    { name: '/payment-webview', page: placeholder, bindings: [] },
-    { name: '/home/pharmacy-account/invoices', page: homePage, bindings: [homeBinding] },
+    { name: '/home/pharmacy-account/subscription', page: homePage, bindings: [homeBinding, subscriptionBinding] },
+    { name: '/payment-webview', page: () => import('@/modules/subscription/views/PaymentWebViewPage.vue'), bindings: [subscriptionBinding] },
+    { name: '/home/pharmacy-account/invoices', page: homePage, bindings: [homeBinding, invoicesBinding] },
   ],
 };

@@ -2,7 +2,7 @@
 import { badRequest, forbidden, notFound } from '../app/errors.js';
 import { findUser } from '../state.js';
 import { listAnswer, objectAnswer } from '../reports/answer-forms.js';
-import { requestOrigin, type AccountRoutes } from './context.js';
+import { requestedDossier, requestOrigin, type AccountRoutes } from './context.js';
 import { findPack, offeredPacks, type Pack } from './subscriptions.js';
 
 const PHONE_PATTERN = /^\+229[0-9]{10,13}$/;
@@ -49,7 +49,7 @@ export const activationRoutes: AccountRoutes = (app, context) => {
   const { settings, state, subscriptions, payments } = context;
 
   app.get('/api/Activation/status', async (request) => {
-    const status = subscriptions.status(request.auth.codOfn);
+    const status = subscriptions.status(requestedDossier(request, state));
     if (!status) throw notFound('Aucun abonnement trouvé pour ce dossier.');
     return objectAnswer(settings, status, { message: 'Statut de l’abonnement' });
   });

@@ -23,6 +23,19 @@ describe('subscription status', () => {
     expect(new Date(json.data.datFin).getTime() > Date.now()).toBe(active);
   });
 
+  it.each([
+    ['another dossier of the account', 'OFN002', 200],
+    ['the open dossier', 'OFN001', 200],
+    ["someone else's dossier", 'OFN004', 403],
+    ['an unknown dossier', 'OFN999', 403],
+    ['an empty code', '', 400],
+  ])('answers "codOfn" naming %s with %s', async (_, codOfn, expected) => {
+    const { status, json } = await call(server, 'GET', `/api/Activation/status?codOfn=${encodeURIComponent(codOfn)}`, { token });
+    expect(status).toBe(expected);
+    if (expected === 200) expect(json.data.codOfn).toBe(codOfn);
+    else expect(json.success).toBe(false);
+  });
+
   it('answers 401 without a token', async () => {
     expect((await call(server, 'GET', '/api/Activation/status')).status).toBe(401);
     expect((await call(server, 'GET', '/api/Activation/packs')).status).toBe(401);

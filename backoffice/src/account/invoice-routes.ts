@@ -1,9 +1,13 @@
-/** Invoices of the dossier bound to the bearer token: list, latest, detail and PDF. */
+/**
+ * Invoices of the dossier bound to the bearer token: list, latest, detail and PDF. The latest
+ * invoice and the PDF may name another dossier of the account ("codOfn"), for a renewal paid
+ * from the subscription screen for that dossier.
+ */
 import type { FastifyReply } from 'fastify';
 import { badRequest, notFound } from '../app/errors.js';
 import { findUser } from '../state.js';
 import { listAnswer, objectAnswer } from '../reports/answer-forms.js';
-import type { AccountContext, AccountRoutes } from './context.js';
+import { requestedDossier, type AccountContext, type AccountRoutes } from './context.js';
 import { renderInvoicePdf } from './invoice-pdf.js';
 import { invoiceFileName, invoiceToJson, type Invoice } from './invoices.js';
 
@@ -43,7 +47,7 @@ export const invoiceRoutes: AccountRoutes = (app, context) => {
     listAnswer(settings, invoices.list(request.auth.codOfn).map(invoiceToJson), { message: 'Factures du dossier' }));
 
   app.get('/api/Invoice/latest', async (request) => {
-    const [latest] = invoices.list(request.auth.codOfn);
+    const [latest] = invoices.list(requestedDossier(request, state));
     if (!latest) throw notFound('Aucune facture disponible.');
     return objectAnswer(settings, invoiceToJson(latest), { message: 'Dernière facture' });
   });
@@ -52,7 +56,7 @@ export const invoiceRoutes: AccountRoutes = (app, context) => {
     objectAnswer(settings, invoiceToJson(own(request.auth.codOfn, readInvoiceId(request.params.id))), { message: 'Facture' }));
 
   app.get<{ Params: { id: string } }>('/api/Invoice/:id/download', async (request, reply) =>
-    sendPdf(reply, context, own(request.auth.codOfn, readInvoiceId(request.params.id)), 'attachment'));
+    sendPdf(reply, context, own(requestedDossier(request, state), readInvoiceId(request.params.id)), 'attachment'));
 
   // The attachment of the payment notification: any dossier of the signed-in account.
   app.get<{ Params: { file: string } }>('/assets/invoices/:file', async (request, reply) => {

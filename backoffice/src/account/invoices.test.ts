@@ -54,6 +54,17 @@ describe('invoice list and detail', () => {
     expect((await call(server, 'GET', `/api/Invoice/${theirs[0].idFac}`, { token })).status).toBe(404);
     expect((await download(theirs[0].idFac)).status).toBe(404);
   });
+
+  it('answers the latest invoice and the PDF of another dossier of the account when "codOfn" names it', async () => {
+    const other = (await signIn(server, { codOfn: 'OFN002' })).accessToken;
+    const [theirLatest] = (await call(server, 'GET', '/api/Invoice/list', { token: other })).json.data as InvoiceJson[];
+    expect((await call(server, 'GET', '/api/Invoice/latest?codOfn=OFN002', { token })).json.data).toEqual(theirLatest);
+    const pdf = await fetch(`${server.url}/api/Invoice/${theirLatest.idFac}/download?codOfn=OFN002`, { headers: { authorization: `Bearer ${token}` } });
+    expect(pdf.status).toBe(200);
+    expect(pdf.headers.get('content-type')).toBe('application/pdf');
+    // Not a dossier of this account.
+    expect((await call(server, 'GET', '/api/Invoice/latest?codOfn=OFN004', { token })).status).toBe(403);
+  });
 });
 
 describe('invoice PDF', () => {

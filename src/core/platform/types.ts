@@ -92,11 +92,30 @@ export interface ExternalLinks {
   open(url: string): Promise<void>;
 }
 
+/** What the payment view reports while it shows the provider's pages. */
+export interface PaymentWebViewHandlers {
+  /** A page was shown at `url` (every address the view can report, once each). */
+  onUrl(url: string): void;
+  /** A page finished loading, whether or not the view could tell its address. */
+  onLoaded?(): void;
+  /** A page could not be loaded: the view's description and its error code (-2: host not found). */
+  onError?(description: string, code: number): void;
+  /** The view was closed by the user (not by `close()`). */
+  onClosed(): void;
+}
+
 /** An embedded web view for the payment provider's pages. */
 export interface PaymentWebView {
-  /** Opens `url`; `onUrl` runs for every address the view reports, `onClosed` when it is gone. */
-  open(url: string, handlers: { onUrl(url: string): void; onClosed(): void; onError?(message: string): void }): Promise<void>;
-  close(): Promise<void>;
+  open(url: string, handlers: PaymentWebViewHandlers): Promise<void>;
+  /** Loads the current page (or the first one) again. */
+  reload(): Promise<void>;
+  /** The address shown now, when the view can tell. */
+  currentUrl(): string | null;
+  /**
+   * Removes the view. `beforeBack`: the page is about to go back in history, and a view whose
+   * pages are entries of that history (a browser frame) steps back over them first.
+   */
+  close(options?: { beforeBack?: boolean }): Promise<void>;
 }
 
 /** Android hardware back button. */
@@ -107,6 +126,8 @@ export interface BackButton {
 
 export interface Platform {
   readonly isNative: boolean;
+  /** Running inside the Android emulator, where the host machine is 10.0.2.2 (absent: no). */
+  readonly isAndroidEmulator?: boolean;
   preferences: PreferencesStore;
   secureStore: SecureStore;
   push: PushMessaging;

@@ -28,6 +28,7 @@ function start(route = '/home/dashboard'): void {
   api.setNavigator(navigator);
   const auth = registry.put(AuthService, new AuthService());
   api.setSessionRefresher(() => auth.refreshToken());
+  api.setSessionEnder(() => auth.endSession());
 }
 
 /** Answers 401 to the first `count` requests together, once all of them have arrived. */
@@ -102,8 +103,36 @@ describe('token refresh and replay', () => {
     expect(StorageService.getRefreshToken()).toBeNull();
     expect(navigator.visits).toEqual(['/login']);
     expect(server.hits('/api/auth/refresh')).toHaveLength(1);
-    // The user stays; the next dossier choice replaces it.
-    expect(registry.find(AuthService).loggedIn.value).toBe(true);
+    // The session ends as at a sign-out: nobody is left signed in with no way to renew.
+    const auth = registry.find(AuthService);
+    expect([auth.loggedIn.value, auth.currentUser.value, StorageService.read(StorageKeys.user)]).toEqual([false, null, null]);
+  });
+
+  it('a refresh asked for by the hub joins the one the API client runs: one refresh request for all', async () => {
+    start();
+    const firstTries = heldUnauthorised(2);
+    let refreshes = 0;
+    server.handler = (req, res) => {
+      if (req.path === '/api/auth/refresh') {
+        refreshes += 1;
+        return void setTimeout(() => sendJson(res, 200, { accessToken: `new-access-${refreshes}`, refreshToken: `new-refresh-${refreshes}` }), 100);
+      }
+      if (req.headers.authorization === 'Bearer new-access-1') return sendJson(res, 200, { path: req.path });
+      firstTries(req, res);
+    };
+    const calls = Promise.all([api.get<{ path: string }>('/Report/a'), api.get<{ path: string }>('/Report/b')]);
+    await vi.waitFor(() => expect(api.isRefreshing).toBe(true), { timeout: 5000 });
+    const hub = await Promise.all([api.refreshSession(), api.refreshSession()]);
+    expect((await calls).map((a) => a.data.path)).toEqual(['/api/Report/a', '/api/Report/b']);
+    expect(hub).toEqual([true, true]);
+    expect(refreshes).toBe(1);
+    expect(StorageService.getAccessToken()).toBe('new-access-1');
+
+    // Alone, it runs a refresh of its own; refused, it ends the session like any refused refresh.
+    server.handler = (req, res) => sendJson(res, req.path === '/api/auth/refresh' ? 401 : 200, {});
+    expect(await api.refreshSession()).toBe(false);
+    await vi.waitFor(() => expect(registry.find(AuthService).loggedIn.value).toBe(false), { timeout: 5000 });
+    expect([StorageService.getAccessToken(), navigator.visits]).toEqual([null, ['/login']]);
   });
 
   it('hands a 401 back without refreshing in the sign-in flow, on sign-in calls, or without a refresh token', async () => {

@@ -15,6 +15,7 @@ import {
   type RequestDescription,
   type RequestOptions,
   type SessionNavigator,
+  type SessionEnder,
   type SessionRefresher,
 } from './http/http-types';
 
@@ -26,8 +27,11 @@ const REFRESH_POLL_MS = 500;
 
 /** Sign-in calls: never authorised with the session's token. */
 const UNAUTHORISED_PATHS = ['/auth/login', '/auth/verify-otp', '/auth/select-dossier', '/auth/resend-otp', '/auth/refresh'];
-/** A refused password or code is the caller's business, not a reason to refresh. */
-const SIGN_IN_PATHS = ['/auth/login', '/auth/verify-otp', '/auth/select-dossier'];
+/**
+ * A refused password or code is the caller's business, not a reason to refresh; so is a refused
+ * sign-out (the session it names is already gone).
+ */
+const SIGN_IN_PATHS = ['/auth/login', '/auth/verify-otp', '/auth/select-dossier', '/auth/logout'];
 const AUTH_FLOW_ROUTES = ['/login', '/verify-otp', '/select-dossier'];
 
 /** A route of the sign-in flow. */
@@ -92,6 +96,9 @@ export class ApiService {
   private settings: ClientSettings | undefined;
   private navigator: SessionNavigator | undefined;
   private refresher: SessionRefresher | undefined;
+  private sessionEnder: SessionEnder | undefined;
+  /** The refresh request under way, shared by everyone who needs a new token meanwhile. */
+  private refreshRun: Promise<boolean> | null = null;
   private redirecting = false;
 
   constructor(options: ApiServiceOptions = {}) {
@@ -112,6 +119,49 @@ export class ApiService {
   /** Obtains a new token pair (installed at start-up; the session holder's refresh). */
   setSessionRefresher(refresher: SessionRefresher): void {
     this.refresher = refresher;
+  }
+
+  /** Closes the session once the server refuses to renew it (installed at start-up). */
+  setSessionEnder(ender: SessionEnder): void {
+    this.sessionEnder = ender;
+  }
+
+  /**
+   * A valid access token for callers outside the API client (the hub): joins the refresh under
+   * way, or runs one; never a second in parallel. A refusal ends the session as for any request.
+   */
+  async refreshSession(): Promise<boolean> {
+    if (this.refreshRun) return this.refreshRun;
+    // The refresh is over and its first replay runs: the stored token is the fresh one.
+    if (this.isRefreshing) return StorageService.getAccessToken() !== null;
+    this.isRefreshing = true;
+    try {
+      return await this.runRefresh();
+    } finally {
+      this.isRefreshing = false;
+    }
+  }
+
+  /** One refresh request; on refusal the session is ended here, for every caller at once. */
+  private runRefresh(): Promise<boolean> {
+    const run = (async () => {
+      try {
+        if (this.refresher && (await this.refresher())) {
+          if (StorageService.getAccessToken()) return true;
+          throw new Error('New token is null after refresh');
+        }
+        appLogger.warning('🔄 Token refresh failed, session closed');
+      } catch (e) {
+        appLogger.error('Error during token refresh: ', String(e));
+      }
+      this.abandonRefresh();
+      return false;
+    })();
+    this.refreshRun = run;
+    void run.finally(() => {
+      if (this.refreshRun === run) this.refreshRun = null;
+    });
+    return run;
   }
 
   /**
@@ -217,10 +267,11 @@ export class ApiService {
 
   private async send<T>(
     prefix: string,
-    config: { method: string; url: string; params?: QueryParameters; data?: unknown },
+    config: { method: string; url: string; params?: QueryParameters; data?: unknown; headers?: Record<string, string> },
     options: RequestOptions | undefined,
   ): Promise<HttpResponse<T>> {
     try {
+      if (options?.bearer) config.headers = { Authorization: `Bearer ${options.bearer}` };
       const response = await this.request(config);
       if (!shapeMatches(response.data, options?.expect)) {
         throw new HttpError({
@@ -247,7 +298,8 @@ export class ApiService {
     const lower = path.toLowerCase();
     if (UNAUTHORISED_PATHS.some((p) => lower.includes(p))) {
       config.headers.delete('Authorization');
-    } else {
+    } else if (!config.headers.has('Authorization')) {
+      // A request given its own token (a replay, a late session being revoked) keeps it.
       const token = StorageService.getAccessToken();
       if (token) config.headers.set('Authorization', `Bearer ${token}`);
     }
@@ -295,7 +347,8 @@ export class ApiService {
     }
     if (p.includes('/auth/refresh')) {
       appLogger.warning('🔄 Refresh token refused (401), session closed');
-      this.abandonRefresh();
+      // The refresh under way ends the session itself, once for all its callers.
+      if (!this.refreshRun) this.abandonRefresh();
       return Promise.reject(error);
     }
     const route = this.navigator?.current ?? '';
@@ -305,7 +358,8 @@ export class ApiService {
     }
     if (!StorageService.getRefreshToken()) {
       appLogger.warning(`No refresh token available, cannot refresh. Path: ${p}`);
-      this.redirectToLoginIfNeeded();
+      // Nothing can renew this session: it ends like a refused refresh.
+      this.abandonRefresh();
       return Promise.reject(error);
     }
     return new Promise<AxiosResponse>((resolve, reject) => {
@@ -327,28 +381,19 @@ export class ApiService {
     this.isRefreshing = true;
     appLogger.info('🔄 Access token refused, refreshing the session');
     try {
-      const refreshed = this.refresher ? await this.refresher() : false;
-      if (refreshed) {
-        appLogger.info('🔄 Token refreshed, replaying the request');
-        const token = StorageService.getAccessToken();
-        if (!token) throw new Error('New token is null after refresh');
-        config.headers.set('Authorization', `Bearer ${token}`);
-        try {
-          call.resolve(await this.request(config));
-        } catch (e) {
-          appLogger.error('Error retrying request after token refresh: ', String(e));
-          call.reject(error);
-        }
-        // Each queued request is replayed by its own waiter, once: nothing is re-sent here.
-      } else {
-        appLogger.warning('🔄 Token refresh failed, session closed');
-        this.abandonRefresh();
+      if (!(await this.runRefresh())) {
+        call.reject(error);
+        return;
+      }
+      appLogger.info('🔄 Token refreshed, replaying the request');
+      config.headers.set('Authorization', `Bearer ${StorageService.getAccessToken()}`);
+      try {
+        call.resolve(await this.request(config));
+      } catch (e) {
+        appLogger.error('Error retrying request after token refresh: ', String(e));
         call.reject(error);
       }
-    } catch (e) {
-      appLogger.error('Error during token refresh: ', String(e));
-      this.abandonRefresh();
-      call.reject(error);
+      // Each queued request is replayed by its own waiter, once: nothing is re-sent here.
     } finally {
       this.isRefreshing = false;
     }
@@ -382,10 +427,12 @@ export class ApiService {
     }
   }
 
+  /** The session cannot be renewed: it ends (tokens, user, signed-in state), then one trip to sign-in. */
   private abandonRefresh(): void {
     this.isRefreshing = false;
     this.pendingRequests = [];
-    void StorageService.clearTokens();
+    const ended = this.sessionEnder ? this.sessionEnder() : StorageService.clearTokens();
+    ended.catch((e: unknown) => appLogger.error('Ending the session failed: ', e));
     this.redirectToLoginIfNeeded();
   }
 }

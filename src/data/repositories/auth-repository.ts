@@ -175,9 +175,10 @@ export class AuthRepository {
     }
   }
 
-  async logout(): Promise<void> {
+  /** Ends the session of the stored token, or of `accessToken` when given (a late pair). */
+  async logout(accessToken?: string): Promise<void> {
     try {
-      await this.api.post<unknown>('/auth/logout');
+      await this.api.post<unknown>('/auth/logout', undefined, accessToken ? { bearer: accessToken } : undefined);
     } catch (e) {
       appLogger.error('AuthRepository.logout error: ', e);
       throw e;

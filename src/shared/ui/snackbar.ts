@@ -7,13 +7,13 @@ const COLOURS = {
 } as const;
 
 /** A snack bar at the bottom of the screen: a title line and a message, white text on red or green. */
-export async function showSnackbar(kind: keyof typeof COLOURS, title: string, message: string): Promise<void> {
+export async function showSnackbar(kind: keyof typeof COLOURS, title: string, message: string, durationMs = 3000): Promise<void> {
   try {
     const toast = await toastController.create({
       header: title,
       message,
       position: 'bottom',
-      duration: 3000,
+      duration: durationMs,
       htmlAttributes: { role: 'status', 'data-kind': kind },
       cssClass: `tarvelo-snackbar tarvelo-snackbar-${kind}`,
       // set on the element itself: the toast lives outside every component's styles

@@ -1,9 +1,13 @@
-import type { PaymentWebView } from '@/core/platform/types';
+import type { PaymentWebView, PaymentWebViewHandlers } from '@/core/platform/types';
 import { appLogger } from '@/core/utils/logger';
 
-type Handlers = Parameters<PaymentWebView['open']>[1];
-
 const POLL_MS = 300;
+const HISTORY_STEP_TIMEOUT_MS = 1500;
+const HISTORY_WAIT_MS = 1000;
+
+/** Android's codes for the same failures, so that the page reads both views alike. */
+const ERROR_CONNECT = -6;
+const ERROR_UNKNOWN = -1;
 
 /**
  * The payment view of a browser: the provider's pages in a full-screen frame laid over the app
@@ -11,19 +15,31 @@ const POLL_MS = 300;
  * The address of every page the frame shows is reported, on load and when it changes; that
  * works for pages of the app's own origin, which is what the dev server's "/paygate/" proxy
  * gives. Pages of another origin cannot be observed and are logged once.
+ *
+ * A frame tells nothing about a page that fails to load, so each load is tried first with a
+ * plain request: a page that cannot be reached is reported as an error and the frame stays
+ * hidden, which leaves the app's own error panel in sight. The frame is also hidden until its
+ * first page has loaded, behind the app's loading cover.
  */
 export class BrowserPaymentWebView implements PaymentWebView {
   private frame: HTMLIFrameElement | undefined;
   private timer: ReturnType<typeof setInterval> | undefined;
-  private handlers: Handlers | undefined;
+  private handlers: PaymentWebViewHandlers | undefined;
+  private firstUrl = '';
   private lastUrl = '';
   private warnedCrossOrigin = false;
+  private generation = 0;
+  private historyAtOpen = 0;
+  private loads = 0;
 
-  async open(url: string, handlers: Handlers): Promise<void> {
-    await this.dispose(false);
+  async open(url: string, handlers: PaymentWebViewHandlers): Promise<void> {
+    this.dispose();
     this.handlers = handlers;
+    this.firstUrl = url;
     this.lastUrl = '';
     this.warnedCrossOrigin = false;
+    this.historyAtOpen = history.length;
+    this.loads = 0;
     const frame = document.createElement('iframe');
     frame.className = 'payment-web-view';
     frame.title = 'Paiement';
@@ -38,17 +54,103 @@ export class BrowserPaymentWebView implements PaymentWebView {
       border: '0',
       background: '#ffffff',
       zIndex: '30000',
+      visibility: 'hidden',
     });
-    frame.addEventListener('load', () => this.observe());
-    frame.addEventListener('error', () => handlers.onError?.('La page de paiement ne peut pas être chargée.'));
-    frame.src = url;
+    frame.addEventListener('load', () => {
+      if (frame.src === '' || frame.src === 'about:blank') return;
+      this.loads++;
+      frame.style.visibility = 'visible';
+      this.observe();
+      this.handlers?.onLoaded?.();
+    });
     document.body.appendChild(frame);
     this.frame = frame;
     this.timer = setInterval(() => this.observe(), POLL_MS);
+    await this.load(url);
   }
 
-  close(): Promise<void> {
-    return this.dispose(true);
+  async reload(): Promise<void> {
+    if (!this.frame) return;
+    await this.load(this.lastUrl || this.firstUrl);
+  }
+
+  currentUrl(): string | null {
+    return this.lastUrl || null;
+  }
+
+  /**
+   * The frame's own navigations (the provider's form posts) are entries of the tab's history:
+   * before a "back" of the app they are stepped back over, so that it leaves the payment page
+   * instead of moving the frame. Without one (the page left otherwise) the frame just goes.
+   */
+  async close(options: { beforeBack?: boolean } = {}): Promise<void> {
+    const frame = this.frame;
+    const added = frame && options.beforeBack ? await this.framesHistory() : 0;
+    if (frame && added > 0) {
+      this.handlers = undefined;
+      if (this.timer !== undefined) clearInterval(this.timer);
+      this.timer = undefined;
+      frame.style.visibility = 'hidden';
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, HISTORY_STEP_TIMEOUT_MS);
+        frame.addEventListener('load', () => (clearTimeout(timer), resolve()), { once: true });
+        try {
+          frame.contentWindow?.history.go(-added);
+        } catch {
+          // a page of another origin: its entries stay
+          clearTimeout(timer);
+          resolve();
+        }
+      });
+    }
+    if (frame === this.frame) this.dispose();
+  }
+
+  /**
+   * How many entries the frame's navigations added to the tab's history. The tab learns of a
+   * frame's navigation a little after the frame has shown its page, so the count is awaited
+   * (briefly) up to the number of pages the frame loaded after its first; it never counts more
+   * than the history itself says, so that the step back cannot leave the frame.
+   */
+  private async framesHistory(): Promise<number> {
+    const expected = Math.max(0, this.loads - 1);
+    for (let waited = 0; history.length - this.historyAtOpen < expected && waited < HISTORY_WAIT_MS; waited += 50) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    return history.length - this.historyAtOpen;
+  }
+
+  /** Tries the address, then shows it in the frame; an unreachable page is reported instead. */
+  private async load(url: string): Promise<void> {
+    const generation = ++this.generation;
+    const frame = this.frame;
+    if (!frame) return;
+    const failure = await this.probe(url);
+    if (generation !== this.generation || frame !== this.frame) return;
+    if (failure) {
+      frame.style.visibility = 'hidden';
+      this.handlers?.onError?.(failure.description, failure.code);
+      return;
+    }
+    frame.src = url;
+  }
+
+  private async probe(url: string): Promise<{ description: string; code: number } | null> {
+    let sameOrigin = false;
+    try {
+      sameOrigin = new URL(url, window.location.href).origin === window.location.origin;
+    } catch {
+      return { description: 'Adresse de la page de paiement invalide', code: ERROR_UNKNOWN };
+    }
+    try {
+      const answer = await fetch(url, { method: 'GET', cache: 'no-store', credentials: 'same-origin', mode: sameOrigin ? 'same-origin' : 'no-cors' });
+      if (sameOrigin && answer.status >= 500) {
+        return { description: `La page de paiement ne répond pas (erreur ${answer.status})`, code: ERROR_UNKNOWN };
+      }
+      return null;
+    } catch {
+      return { description: 'Page web non disponible (ERR_CONNECTION_REFUSED)', code: ERROR_CONNECT };
+    }
   }
 
   private observe(): void {
@@ -69,14 +171,13 @@ export class BrowserPaymentWebView implements PaymentWebView {
     this.handlers?.onUrl(href);
   }
 
-  private async dispose(notify: boolean): Promise<void> {
+  /** The frame goes without a word: the page closes it itself. */
+  private dispose(): void {
+    this.generation++;
     if (this.timer !== undefined) clearInterval(this.timer);
     this.timer = undefined;
-    const hadFrame = this.frame !== undefined;
     this.frame?.remove();
     this.frame = undefined;
-    const handlers = this.handlers;
     this.handlers = undefined;
-    if (notify && hadFrame) handlers?.onClosed();
   }
 }

@@ -1,4 +1,5 @@
 import type { Platform } from '@/core/platform/types';
+import { isAndroidEmulatorAgent } from './emulator';
 import { CapacitorFileOpener, CapacitorFileStore, CapacitorLinks, CapacitorShareSheet } from './files';
 import { CapacitorBadge, CapacitorLocalNotifications } from './notifications';
 import { CapacitorPush } from './push';
@@ -8,6 +9,7 @@ import { CapacitorBackButton, CapacitorPaymentWebView } from './web-view';
 export function createCapacitorPlatform(): Platform {
   return {
     isNative: true,
+    isAndroidEmulator: typeof navigator !== 'undefined' && isAndroidEmulatorAgent(navigator.userAgent),
     preferences: new CapacitorPreferences(),
     secureStore: new CapacitorSecureStore(),
     push: new CapacitorPush(),

@@ -1,26 +1,60 @@
-import type { BackButton, PaymentWebView } from '@/core/platform/types';
+import type { BackButton, PaymentWebView, PaymentWebViewHandlers } from '@/core/platform/types';
 import { lazy } from './lazy';
 
 const inAppBrowser = lazy(() => import('@capacitor/inappbrowser'));
 const app = lazy(async () => (await import('@capacitor/app')).App);
 
-type Handlers = Parameters<PaymentWebView['open']>[1];
 type ListenerHandle = { remove(): Promise<void> };
 
 /**
  * The payment provider's pages in the in-app web view. It reports the address of each page
- * that finishes loading (not the first one, nor intermediate redirects).
+ * that finishes loading (not the first one, nor intermediate redirects, nor failed loads), and
+ * cannot reload: a reload opens the last address reported again.
  */
 export class CapacitorPaymentWebView implements PaymentWebView {
   private listeners: ListenerHandle[] = [];
+  private handlers: PaymentWebViewHandlers | undefined;
+  private firstUrl = '';
+  private lastUrl = '';
 
-  async open(url: string, handlers: Handlers): Promise<void> {
-    const { InAppBrowser, DefaultWebViewOptions } = await inAppBrowser();
+  async open(url: string, handlers: PaymentWebViewHandlers): Promise<void> {
     await this.removeListeners();
+    this.handlers = handlers;
+    this.firstUrl = url;
+    this.lastUrl = '';
+    await this.show(url);
+  }
+
+  async reload(): Promise<void> {
+    if (!this.handlers) return;
+    const { InAppBrowser } = await inAppBrowser();
+    await this.removeListeners(false);
+    await InAppBrowser.close().catch(() => undefined);
+    await this.show(this.lastUrl || this.firstUrl);
+  }
+
+  currentUrl(): string | null {
+    return this.lastUrl || null;
+  }
+
+  async close(): Promise<void> {
+    const { InAppBrowser } = await inAppBrowser();
+    // Listeners first, so that closing it ourselves is not reported as the user's close.
+    await this.removeListeners();
+    await InAppBrowser.close().catch(() => undefined);
+  }
+
+  private async show(url: string): Promise<void> {
+    const handlers = this.handlers;
+    if (!handlers) return;
+    const { InAppBrowser, DefaultWebViewOptions } = await inAppBrowser();
     this.listeners = [
       await InAppBrowser.addListener('browserPageNavigationCompleted', (e) => {
-        if (e.url) handlers.onUrl(e.url);
+        if (!e.url) return;
+        this.lastUrl = e.url;
+        handlers.onUrl(e.url);
       }),
+      await InAppBrowser.addListener('browserPageLoaded', () => handlers.onLoaded?.()),
       await InAppBrowser.addListener('browserClosed', () => {
         void this.removeListeners();
         handlers.onClosed();
@@ -29,19 +63,16 @@ export class CapacitorPaymentWebView implements PaymentWebView {
     try {
       await InAppBrowser.openInWebView({ url, options: { ...DefaultWebViewOptions, showURL: false } });
     } catch (e) {
-      await this.removeListeners();
-      handlers.onError?.(e instanceof Error ? e.message : String(e));
+      await this.removeListeners(false);
+      handlers.onError?.(e instanceof Error ? e.message : String(e), -1);
     }
   }
 
-  async close(): Promise<void> {
-    const { InAppBrowser } = await inAppBrowser();
-    await InAppBrowser.close().catch(() => undefined);
-  }
-
-  private async removeListeners(): Promise<void> {
+  /** Drops the plugin's listeners; `forget` also drops the page's handlers. */
+  private async removeListeners(forget = true): Promise<void> {
     const listeners = this.listeners;
     this.listeners = [];
+    if (forget) this.handlers = undefined;
     await Promise.all(listeners.map((l) => l.remove().catch(() => undefined)));
   }
 }

@@ -99,6 +99,8 @@ export type ExpectedShape = 'object' | 'array' | 'any';
 
 export interface RequestOptions {
   expect?: ExpectedShape;
+  /** Sends this access token instead of the stored one (a session the store no longer holds). */
+  bearer?: string;
 }
 
 /** The navigation the API client needs: where the user is, and a way back to sign-in. */
@@ -109,3 +111,6 @@ export interface SessionNavigator {
 
 /** Obtains and stores a new token pair; answers false (never raises) when it cannot. */
 export type SessionRefresher = () => Promise<boolean>;
+
+/** Closes a session the server no longer accepts: tokens, user and signed-in state. */
+export type SessionEnder = () => Promise<void>;

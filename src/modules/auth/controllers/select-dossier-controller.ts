@@ -111,9 +111,16 @@ export class SelectDossierController {
       void navigation.replaceAll('/login');
       return;
     }
+    const ticket = this.authService.sessionTicket();
     try {
       const profil = this.selectedProfil.value;
       const payload = await this.repository.selectDossier(new SelectDossierRequest(sessionToken, dossier.codOfn, profil?.idPro));
+      if (!this.authService.isCurrent(ticket)) {
+        appLogger.info('Dossier choice answered after sign-out: dropped');
+        this.authService.revokeLateSession(payload.accessToken);
+        this.isLoading.value = false;
+        return;
+      }
       appLogger.debug('📦 Select dossier response keys: ' + JSON.stringify(Object.keys(payload)));
       appLogger.debug('📦 Select dossier response: ', maskSensitive(payload));
       const { accessToken, refreshToken } = payload;
@@ -126,14 +133,20 @@ export class SelectDossierController {
       // half-open session (new tokens beside an unreadable user).
       if (typeof accessToken !== 'string' || typeof refreshToken !== 'string') throw new TypeError('the session tokens must be strings');
       const user = this.readSessionUser(payload.user);
-      await StorageService.saveAccessToken(accessToken);
-      await StorageService.saveRefreshToken(refreshToken);
+      if (!(await this.authService.storeTokens(ticket, accessToken, refreshToken))) {
+        this.isLoading.value = false;
+        return;
+      }
       if (user) {
         await this.authService.saveUser(user);
         appLogger.info(`✅ User saved to storage and AuthService. idUser=${user.idUser}`);
       }
       await StorageService.write(StorageKeys.selectedDossier, dossier.toJson());
       if (profil) await StorageService.write(StorageKeys.userLastContext, { lastIdPro: profil.idPro, lastCodOfn: dossier.codOfn });
+      if (!this.authService.isCurrent(ticket)) {
+        this.isLoading.value = false;
+        return;
+      }
       this.otpService.clear();
       this.authService.markSignedIn();
       appLogger.info('Dossier selected: ' + dossier.codOfn);

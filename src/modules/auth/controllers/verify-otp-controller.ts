@@ -7,6 +7,7 @@ import { appLogger } from '@/core/utils/logger';
 import { VerifyOtpRequest } from '@/data/models/auth-models';
 import { AuthRepository, SignInSessionEndedError } from '@/data/repositories/auth-repository';
 import { AuthOtpService } from '@/modules/auth/services/auth-otp-service';
+import { AuthService } from '@/modules/auth/services/auth-service';
 
 export const OTP_LENGTH = 6;
 const LEAVE_DELAY_MS = 500;
@@ -42,6 +43,7 @@ export class VerifyOtpController {
   readonly sessionEnded: Ref<boolean> = ref(false);
 
   private readonly otpService: AuthOtpService;
+  private readonly authService: AuthService;
   private readonly repository: AuthRepository;
   private focusSeq = 0;
   private leaveTimer: ReturnType<typeof setTimeout> | undefined;
@@ -49,6 +51,7 @@ export class VerifyOtpController {
 
   constructor() {
     this.otpService = registry.find(AuthOtpService);
+    this.authService = registry.find(AuthService);
     this.repository = new AuthRepository(registry.find(ApiService));
   }
 
@@ -143,8 +146,14 @@ export class VerifyOtpController {
     this.isLoading.value = true;
     this.errorMessage.value = '';
     this.successMessage.value = '';
+    const ticket = this.authService.sessionTicket();
     try {
       const answer = await this.repository.verifyOtp(new VerifyOtpRequest(sessionToken, code));
+      if (!this.authService.isCurrent(ticket)) {
+        appLogger.info('Code verification answered after sign-out: dropped');
+        this.isLoading.value = false;
+        return;
+      }
       this.otpService.savePostVerifyData(answer.userLastContext, answer.userDossiers, answer.userProfils, answer.user);
     } catch (e) {
       appLogger.error('Verify OTP error: ', e);

@@ -99,6 +99,71 @@ describe('AuthService.logout', () => {
     expect(StorageService.read(StorageKeys.userDossiers)).not.toBeNull();
   });
 
+  it('runs the sign-out steps while the token is stored, then tells the server, then clears the device', async () => {
+    await seed({ user: storedUser, access: 'a', refresh: 'r' });
+    const auth = registry.put(AuthService, new AuthService());
+    const order: string[] = [];
+    const before = server.received.length;
+    server.handler = (req, res) => {
+      order.push(`server ${req.path} ${req.headers.authorization}`);
+      sendJson(res, 200, { success: true });
+    };
+    auth.addSignOutStep(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      order.push(`step, token ${StorageService.getAccessToken()}`);
+    });
+    try {
+      await auth.logout();
+    } finally {
+      server.handler = (_req, res) => sendJson(res, reply.status, reply.body);
+    }
+    expect(order).toEqual(['step, token a', 'server /api/auth/logout Bearer a']);
+    expect(server.received.length - before).toBe(1);
+    expect([StorageService.getAccessToken(), auth.loggedIn.value]).toEqual([null, false]);
+  });
+
+  it('sends no "/auth/logout" without an access token (the dossier screen) and logs no error', async () => {
+    await seed({ user: { idUser: 1, nomUse: 'Dossou' } });
+    const auth = registry.put(AuthService, new AuthService());
+    const before = server.received.length;
+    const logs = captureLogs();
+    try {
+      await auth.logout();
+    } finally {
+      logs.restore();
+    }
+    expect(server.received.length).toBe(before);
+    expect(logs.lines.join('\n')).not.toMatch(/error|401/i);
+    expect(StorageService.read(StorageKeys.user)).toBeNull();
+  });
+
+  it('a refresh answered after the sign-out began stores nothing and ends that late pair on the server', async () => {
+    await seed({ user: storedUser, access: 'a', refresh: 'r' });
+    const auth = registry.put(AuthService, new AuthService());
+    const before = server.received.length;
+    const logouts = () => server.received.slice(before).filter((r) => r.path === '/api/auth/logout');
+    let release: () => void = () => undefined;
+    server.handler = (req, res) => {
+      if (req.path === '/api/auth/refresh') {
+        release = () => sendJson(res, 200, { success: true, data: { accessToken: 'late-a', refreshToken: 'late-r' } });
+        return;
+      }
+      sendJson(res, 200, { success: true });
+    };
+    try {
+      const refreshing = auth.refreshToken();
+      for (let i = 0; i < 200 && server.received.length === before; i++) await new Promise((r) => setTimeout(r, 10));
+      await auth.logout();
+      release();
+      expect(await refreshing).toBe(false);
+      for (let i = 0; i < 200 && logouts().length < 2; i++) await new Promise((r) => setTimeout(r, 10));
+    } finally {
+      server.handler = (_req, res) => sendJson(res, reply.status, reply.body);
+    }
+    expect(logouts().map((r) => r.headers.authorization)).toEqual(['Bearer a', 'Bearer late-a']);
+    expect([StorageService.getAccessToken(), StorageService.getRefreshToken()]).toEqual([null, null]);
+  });
+
   it('keeps a saved user for the next start', async () => {
     await seed({ refresh: 'r' });
     const auth = registry.put(AuthService, new AuthService());

@@ -17,14 +17,27 @@ function tokenOf(map: Record<string, unknown>, lower: string, upper: string): st
   return value === '' ? undefined : value;
 }
 
+/** Work that must finish while the session's token is still stored (the hub's stop requests). */
+export type SignOutStep = () => Promise<void>;
+
+/** Longest wait for a sign-out step: an unreachable server must not hold the sign-out. */
+const SIGN_OUT_STEP_WAIT_MS = 3000;
+
 /**
  * The signed-in session: who the user is and whether a session is open. The tokens live only
  * in the store; this service never holds them.
+ *
+ * Every sign-out and every end of a refused session starts a new session generation. Work that
+ * may open or renew a session (code check, dossier choice or switch, refresh) takes a ticket
+ * first and stores nothing once the ticket is outdated, so a late answer cannot sign the user
+ * back in.
  */
 export class AuthService {
   readonly currentUser: Ref<UserModel | null> = shallowRef<UserModel | null>(null);
   readonly loggedIn: Ref<boolean> = ref(false);
   private repo: AuthRepository | undefined;
+  private generation = 0;
+  private readonly signOutSteps: SignOutStep[] = [];
 
   constructor(repository?: AuthRepository) {
     this.repo = repository;
@@ -91,6 +104,7 @@ export class AuthService {
       appLogger.warning('🔄 No refresh token stored, cannot refresh');
       return false;
     }
+    const ticket = this.sessionTicket();
     try {
       appLogger.info('🔄 Refreshing the access token');
       const map = await this.repository.refreshToken(token);
@@ -104,8 +118,7 @@ export class AuthService {
         appLogger.error(`❌ Available keys: ${keys.join(', ')}`);
         return false;
       }
-      await StorageService.saveAccessToken(accessToken);
-      await StorageService.saveRefreshToken(refreshToken);
+      if (!(await this.storeTokens(ticket, accessToken, refreshToken))) return false;
       appLogger.info('🔄 Tokens refreshed and stored');
       return true;
     } catch (e) {
@@ -115,13 +128,77 @@ export class AuthService {
     }
   }
 
-  /** Closes the session on the server when it can, and on the device always; never raises. */
-  async logout(): Promise<void> {
-    try {
-      await this.repository.logout();
-    } catch (e) {
-      appLogger.error('Logout error: ', e);
+  /** The current session generation, to be handed back to `storeTokens` and `isCurrent`. */
+  sessionTicket(): number {
+    return this.generation;
+  }
+
+  /** False once a sign-out (or the end of a refused session) has begun since `ticket` was taken. */
+  isCurrent(ticket: number): boolean {
+    return ticket === this.generation;
+  }
+
+  /**
+   * Stores a token pair obtained under `ticket`; answers false, storing nothing, when a sign-out
+   * has begun since. The late pair is then ended on the server.
+   */
+  async storeTokens(ticket: number, accessToken: string, refreshToken: string): Promise<boolean> {
+    if (this.isCurrent(ticket)) {
+      await StorageService.saveAccessToken(accessToken);
+      await StorageService.saveRefreshToken(refreshToken);
+      if (this.isCurrent(ticket)) return true;
+      // The sign-out began during the writes; its own clearing may already be over.
+      await StorageService.clearTokens();
     }
+    this.revokeLateSession(accessToken);
+    return false;
+  }
+
+  /** A session opened by an answer that arrived after the sign-out: ended on the server, not awaited. */
+  revokeLateSession(accessToken: unknown): void {
+    if (typeof accessToken !== 'string' || accessToken === '') return;
+    appLogger.info('👤 Late session answer after sign-out: dropped and ended on the server');
+    this.repository.logout(accessToken).catch(() => undefined);
+  }
+
+  /** `step` runs at every sign-out, before the token is removed (awaited, at most a few seconds). */
+  addSignOutStep(step: SignOutStep): void {
+    this.signOutSteps.push(step);
+  }
+
+  /**
+   * Closes the session on the server when it can, and on the device always; never raises. The
+   * steps that still need the token run first, then the server is told (only with a token: the
+   * dossier screen signs out before any exists), then tokens, user and signed-in state go.
+   */
+  async logout(): Promise<void> {
+    this.generation += 1;
+    for (const step of this.signOutSteps) await runBounded(step);
+    if (StorageService.getAccessToken()) {
+      try {
+        await this.repository.logout();
+      } catch (e) {
+        appLogger.error('Logout error: ', e);
+      }
+    } else {
+      appLogger.debug('👤 No access token stored: the server has no session to close');
+    }
+    await this.clearSession();
+    appLogger.info('👤 User signed out');
+  }
+
+  /**
+   * Ends a session the server refuses to renew, the same way as a sign-out on the device (the
+   * server no longer knows it). The token removal starts at once, so that requests waiting for
+   * the refresh see it gone.
+   */
+  async endSession(): Promise<void> {
+    this.generation += 1;
+    await this.clearSession();
+    appLogger.info('👤 Session ended: the server refused to renew it');
+  }
+
+  private async clearSession(): Promise<void> {
     try {
       await StorageService.clearTokens();
       await StorageService.remove(StorageKeys.user);
@@ -130,7 +207,6 @@ export class AuthService {
     }
     this.currentUser.value = null;
     this.loggedIn.value = false;
-    appLogger.info('👤 User signed out');
   }
 
   /**
@@ -145,5 +221,16 @@ export class AuthService {
   /** Marks the session as open (after a dossier was opened and its tokens stored). */
   markSignedIn(): void {
     this.loggedIn.value = true;
+  }
+}
+
+async function runBounded(step: SignOutStep): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    await Promise.race([step(), new Promise<void>((resolve) => (timer = setTimeout(resolve, SIGN_OUT_STEP_WAIT_MS)))]);
+  } catch (e) {
+    appLogger.error('Sign-out step failed: ', e);
+  } finally {
+    clearTimeout(timer);
   }
 }

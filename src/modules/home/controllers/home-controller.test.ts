@@ -251,6 +251,35 @@ describe('sign-out', () => {
   });
 });
 
+describe('sign-out during a dossier switch', () => {
+  it('wins: the late pair is not stored but ended on the server, and the home screen is not reopened', async () => {
+    let release: () => void = () => undefined;
+    server.handler = (request) => {
+      if (request.url !== '/api/auth/switch-context') return { json: { success: true } };
+      return new Promise<TestAnswer>((resolve) => {
+        release = () =>
+          resolve({ json: { success: true, data: { accessToken: 'late-access', refreshToken: 'late-refresh', user: { user: newUserDto } } } });
+      });
+    };
+    const { controller, session, navigator, notifications } = await setUp({ current: '/user-profile' });
+    const switching = controller.selectDossier(DossierDto.fromJson(cocotiers));
+    for (let i = 0; i < 200 && switchRequests().length === 0; i++) await new Promise((r) => setTimeout(r, 10));
+    await controller.logout();
+    release();
+    await switching;
+    const logouts = () => server.requests.filter((r) => r.url === '/api/auth/logout').map((r) => r.headers.authorization);
+    for (let i = 0; i < 200 && logouts().length < 2; i++) await new Promise((r) => setTimeout(r, 10));
+
+    expect(logouts()).toEqual(['Bearer old-access', 'Bearer late-access']);
+    expect([StorageService.getAccessToken(), StorageService.getRefreshToken(), StorageService.read(StorageKeys.user)]).toEqual([null, null, null]);
+    expect([session.loggedIn.value, session.currentUser.value]).toEqual([false, null]);
+    expect(StorageService.read(StorageKeys.selectedDossier)).toEqual(port);
+    expect(notifications?.loads).toEqual([]);
+    expect(navigator.calls).toEqual(['replaceAll /login']);
+    expect([controller.isLoading.value, controller.errorMessage.value]).toEqual([false, '']);
+  });
+});
+
 describe('dossier switch against the demo back-office', () => {
   it('opens the other pharmacy with a pair that the server accepts', async () => {
     const { startTestServer, signIn, call } = await import('../../../../backoffice/src/testing/harness');

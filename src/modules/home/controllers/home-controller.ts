@@ -12,6 +12,10 @@ export interface HomeSession {
   readonly currentUser: Ref<UserModel | null>;
   readonly loggedIn: Ref<boolean>;
   logout(): Promise<void>;
+  sessionTicket(): number;
+  isCurrent(ticket: number): boolean;
+  storeTokens(ticket: number, accessToken: string, refreshToken: string): Promise<boolean>;
+  revokeLateSession(accessToken: unknown): void;
 }
 
 /** The server call of a dossier switch (`AuthRepository`). */
@@ -137,8 +141,15 @@ export class HomeController {
     if (this.isLoading.value) return;
     this.isLoading.value = true;
     this.errorMessage.value = '';
+    // "Déconnexion" stays usable during a switch: a sign-out meanwhile makes its answer stale.
+    const ticket = this.deps.session.sessionTicket();
     try {
       const payload = await this.deps.repository.switchContext(dossier.codOfn);
+      if (!this.deps.session.isCurrent(ticket)) {
+        appLogger.info('Dossier switch answered after sign-out: dropped');
+        this.deps.session.revokeLateSession(payload.accessToken);
+        return;
+      }
       appLogger.debug('📦 Switch context response: ', maskSensitive(payload));
       appLogger.debug(`📦 Response keys: ${JSON.stringify(Object.keys(payload))}`);
       const hasAccess = hasValue(payload, 'accessToken');
@@ -152,7 +163,7 @@ export class HomeController {
       // Everything is decoded before the first write, so that a malformed payload leaves the
       // stored session as it was instead of new tokens beside the old dossier.
       const session = this.readSwitchSession(payload);
-      await this.storeSession(dossier, session);
+      if (!(await this.storeSession(ticket, dossier, session))) return;
       appLogger.info(`Dossier changé: ${dossier.codOfn}`);
       this.loadDossiers();
       this.loadSelectedDossier();
@@ -191,9 +202,9 @@ export class HomeController {
     return { accessToken, refreshToken, user };
   }
 
-  private async storeSession(dossier: DossierDto, session: SwitchSession): Promise<void> {
-    await StorageService.saveAccessToken(session.accessToken);
-    await StorageService.saveRefreshToken(session.refreshToken);
+  /** Stores the switched session; false (nothing more written) once a sign-out has begun. */
+  private async storeSession(ticket: number, dossier: DossierDto, session: SwitchSession): Promise<boolean> {
+    if (!(await this.deps.session.storeTokens(ticket, session.accessToken, session.refreshToken))) return false;
     if (session.user) {
       await StorageService.write(StorageKeys.user, session.user.toJson());
       this.deps.session.currentUser.value = session.user;
@@ -201,7 +212,9 @@ export class HomeController {
     await StorageService.write(StorageKeys.selectedDossier, dossier.toJson());
     this.selectedDossier.value = dossier;
     await this.rememberLastContext(dossier);
+    if (!this.deps.session.isCurrent(ticket)) return false;
     this.deps.session.loggedIn.value = true;
+    return true;
   }
 
   /**

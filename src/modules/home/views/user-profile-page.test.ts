@@ -25,7 +25,15 @@ async function mountWith(user: UserModel | null) {
   await StorageService.write(StorageKeys.selectedDossier, dossiers[0]);
   const navigator: HomeNavigator = { current: '/user-profile', push: async () => {}, pop: async () => {}, replaceAll: async () => {} };
   const controller = new HomeController({
-    session: { currentUser: shallowRef(user), loggedIn: ref(true), logout: async () => {} },
+    session: {
+      currentUser: shallowRef(user),
+      loggedIn: ref(true),
+      logout: async () => {},
+      sessionTicket: () => 0,
+      isCurrent: () => true,
+      storeTokens: async () => true,
+      revokeLateSession: () => {},
+    },
     repository: {
       switchContext: (codOfn) => {
         requests.push(codOfn);

@@ -1,13 +1,84 @@
-import { LocalNotificationService } from '@/core/services/local-notification-service';
 import { appLogger } from '@/core/utils/logger';
 import { isJsonObject } from '@/data/models/json-reader';
 import { NotificationModel, notificationPriorityText, notificationTypeText } from '@/data/models/notification-model';
+import type { BadgeWriter } from './badge-writer';
+import type { DeviceNotifier } from './device-notifier';
 import type { NotificationPreferencesService } from './notification-preferences-service';
-import { NotificationStore } from './notification-store';
-import { sortNewestFirst } from './notification-list';
+import type { NotificationStore } from './notification-store';
 
 export interface MuteRules {
   shouldMute: NotificationPreferencesService['shouldMute'];
+}
+
+/** The longest run of hub events handled in one go; the rest waits for the next turn of the event loop. */
+export const EVENT_SLICE_MS = 8;
+
+const now = () => performance.now();
+
+/**
+ * Runs hub events in arrival order, each one whole. A poll may bring thousands at once: past
+ * `EVENT_SLICE_MS` of work in one task the remaining ones run in later tasks, each slice
+ * publishing the list once, so the interface never freezes.
+ */
+export class HubEventQueue {
+  private queue: (() => void)[] = [];
+  private head = 0;
+  private sliceStart: number | null = null;
+  private drainTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    private readonly store: NotificationStore,
+    private readonly badge: BadgeWriter,
+  ) {}
+
+  run(event: () => void): void {
+    if (this.head === this.queue.length && this.withinSlice()) {
+      event();
+      return;
+    }
+    if (this.queue.length === 0) this.badge.hold();
+    this.queue.push(event);
+    this.drainTimer ??= setTimeout(this.drain, 0);
+  }
+
+  /** Sign-out: events not yet applied belong to the previous session. */
+  clear(): void {
+    if (this.drainTimer !== null) clearTimeout(this.drainTimer);
+    this.drainTimer = null;
+    this.queue = [];
+    this.head = 0;
+    this.badge.release();
+  }
+
+  private withinSlice(): boolean {
+    if (this.sliceStart === null) {
+      this.sliceStart = now();
+      // The task that delivered the events ends before any promise callback runs.
+      void Promise.resolve().then(() => {
+        this.sliceStart = null;
+      });
+    }
+    return now() - this.sliceStart < EVENT_SLICE_MS;
+  }
+
+  private readonly drain = (): void => {
+    this.drainTimer = null;
+    const start = now();
+    this.store.batch(() => {
+      while (this.head < this.queue.length && now() - start < EVENT_SLICE_MS) {
+        const event = this.queue[this.head];
+        this.head += 1;
+        event();
+      }
+    });
+    if (this.head < this.queue.length) {
+      this.drainTimer = setTimeout(this.drain, 0);
+    } else {
+      this.queue = [];
+      this.head = 0;
+      this.badge.release();
+    }
+  };
 }
 
 /**
@@ -15,11 +86,17 @@ export interface MuteRules {
  * without waiting in between (only the device display and the badge run on), so two events never
  * interleave; a malformed event is logged and changes nothing.
  */
-export class NotificationEvents extends NotificationStore {
-  /** Null when no preferences exist: then nothing is muted. */
-  protected preferences: MuteRules | null = null;
+export class NotificationEvents {
+  readonly queue: HubEventQueue;
 
-  // ---- Hub events -----------------------------------------------------------------------------
+  constructor(
+    private readonly store: NotificationStore,
+    private readonly badge: BadgeWriter,
+    private readonly device: DeviceNotifier,
+    private readonly preferences: () => MuteRules | null,
+  ) {
+    this.queue = new HubEventQueue(store, badge);
+  }
 
   _onReceiveNotification(args: unknown[] | null | undefined): void {
     appLogger.debug(`📬 SignalR: ReceiveNotification received, args count: ${args?.length ?? 0}`);
@@ -40,7 +117,7 @@ export class NotificationEvents extends NotificationStore {
       appLogger.debug(
         `📬 Notification parsed - isRead: ${n.isRead}, id: ${n.id}, title: ${n.title}, dossierName: ${n.dossierName}, codOfn: ${n.codOfn}`,
       );
-      const existing = this.notifications.value.find((x) => x.id === n.id);
+      const existing = this.store.find(n.id);
       if (!existing) this.addReceived(n);
       else this.replaceReceived(existing, n);
     } catch (e) {
@@ -49,34 +126,32 @@ export class NotificationEvents extends NotificationStore {
   }
 
   private addReceived(n: NotificationModel): void {
-    this.notifications.value = sortNewestFirst([n, ...this.notifications.value]);
+    this.store.insert(n);
     if (n.isRead) {
       appLogger.info(`📬 ReceiveNotification: NEW read notification added (id=${n.id})`);
       return;
     }
-    this.unreadCount.value += 1;
-    appLogger.info(`📬 ReceiveNotification: NEW unread notification added (id=${n.id}). unreadCount incremented to ${this.unreadCount.value}`);
-    void this._updateAppBadge(this.unreadCount.value);
-    if (this.preferences?.shouldMute(n.priority, n.type)) {
+    this.store.unreadCount.value += 1;
+    appLogger.info(`📬 ReceiveNotification: NEW unread notification added (id=${n.id}). unreadCount incremented to ${this.store.unreadCount.value}`);
+    void this.badge.show(this.store.unreadCount.value);
+    if (this.preferences()?.shouldMute(n.priority, n.type)) {
       appLogger.debug(`🔇 Notification muted (priority: ${notificationPriorityText(n.priority)}, type: ${notificationTypeText(n.type)})`);
       return;
     }
-    const title = n.dossierName ? `${n.dossierName}\n${n.title}` : n.title;
-    LocalNotificationService.showSimpleNotification(n.id, title, n.message).catch((e: unknown) =>
-      appLogger.error('❌ Error showing notification: ', e),
-    );
+    this.device.notify(n);
   }
 
   private replaceReceived(existing: NotificationModel, n: NotificationModel): void {
-    this.replaceEntry(n.id, n);
-    if (!existing.isRead && n.isRead && this.unreadCount.value > 0) {
-      this.unreadCount.value -= 1;
-      void this._updateAppBadge(this.unreadCount.value);
-      appLogger.info(`📬 ReceiveNotification: notification marked as read (id=${n.id}). unreadCount: ${this.unreadCount.value}`);
+    this.store.replace(n);
+    const count = this.store.unreadCount;
+    if (!existing.isRead && n.isRead && count.value > 0) {
+      count.value -= 1;
+      void this.badge.show(count.value);
+      appLogger.info(`📬 ReceiveNotification: notification marked as read (id=${n.id}). unreadCount: ${count.value}`);
     } else if (existing.isRead && !n.isRead) {
-      this.unreadCount.value += 1;
-      void this._updateAppBadge(this.unreadCount.value);
-      appLogger.info(`📬 ReceiveNotification: notification marked as unread (id=${n.id}). unreadCount: ${this.unreadCount.value}`);
+      count.value += 1;
+      void this.badge.show(count.value);
+      appLogger.info(`📬 ReceiveNotification: notification marked as unread (id=${n.id}). unreadCount: ${count.value}`);
     }
   }
 
@@ -91,14 +166,14 @@ export class NotificationEvents extends NotificationStore {
       appLogger.error('❌ Error parsing unread count: ', new TypeError(`not an integer: ${JSON.stringify(count)}`));
       return;
     }
-    if (count !== this.unreadCount.value) {
+    if (count !== this.store.unreadCount.value) {
       appLogger.warning(
-        `🔔 UnreadCountUpdated: Client count (${this.unreadCount.value}) differs from server (${count}). Syncing to server value.`,
+        `🔔 UnreadCountUpdated: Client count (${this.store.unreadCount.value}) differs from server (${count}). Syncing to server value.`,
       );
     }
-    this.unreadCount.value = count;
+    this.store.setCountFromHub(count);
     appLogger.info(`🔔 UnreadCountUpdated: Synced to server count: ${count}`);
-    void this._updateAppBadge(count);
+    void this.badge.show(count);
   }
 
   _onUnreadCountUpdatedV2(args: unknown[] | null | undefined): void {
@@ -124,14 +199,14 @@ export class NotificationEvents extends NotificationStore {
         throw new TypeError('"CodOfnCount" must be an integer');
       }
       const total = totalValue;
-      if (total !== this.unreadCount.value) {
-        appLogger.warning(`🔔 UnreadCountUpdatedV2: Client count (${this.unreadCount.value}) differs from server (${total}). Syncing.`);
+      if (total !== this.store.unreadCount.value) {
+        appLogger.warning(`🔔 UnreadCountUpdatedV2: Client count (${this.store.unreadCount.value}) differs from server (${total}). Syncing.`);
       }
-      this.unreadCount.value = total;
+      this.store.setCountFromHub(total);
       appLogger.info(
         `🔔 UnreadCountUpdatedV2: total=${total}, codOfn=${codOfn}, codOfnCount=${codOfnCount} => unreadCount=${total} (all dossiers)`,
       );
-      void this._updateAppBadge(total);
+      void this.badge.show(total);
     } catch (e) {
       appLogger.error('❌ Error parsing UnreadCountUpdatedV2: ', e);
     }
@@ -141,18 +216,19 @@ export class NotificationEvents extends NotificationStore {
     if (!args || args.length === 0) return;
     const id = args[0];
     if (typeof id !== 'number' || !Number.isInteger(id)) return;
-    const entry = this.notifications.value.find((n) => n.id === id);
+    this.store.noteRead(id);
+    const entry = this.store.find(id);
     if (!entry) return;
-    if (this.markEntryRead(entry)) {
-      void this._updateAppBadge(this.unreadCount.value);
-      appLogger.info(`📖 NotificationRead: Decremented unreadCount to ${this.unreadCount.value}`);
+    if (this.store.markEntryRead(entry)) {
+      void this.badge.show(this.store.unreadCount.value);
+      appLogger.info(`📖 NotificationRead: Decremented unreadCount to ${this.store.unreadCount.value}`);
     }
   }
 
   _onAllNotificationsRead(_args?: unknown[] | null): void {
-    this.markEveryEntryRead();
-    this.unreadCount.value = 0;
-    void this._updateAppBadge(0);
+    this.store.markEveryEntryRead();
+    this.store.setCountFromHub(0);
+    void this.badge.show(0);
     appLogger.info('📖 AllNotificationsRead: every notification marked read, unreadCount = 0');
   }
 }

@@ -5,7 +5,9 @@ import { NotificationPriority, NotificationType } from '@/data/models/notificati
 import { NotificationPreferences } from '@/data/models/notification-preferences';
 import { NotificationService, type NotificationServiceOptions } from './notification-service';
 import { phoneGroupName } from './notification-list';
-import { demoUser, fakeSession, FakeHub, FakeRepository, installFakeDevice, note, noteJson, type FakeDevice } from './test-fakes';
+import type { NotificationPage } from '@/data/repositories/notification-repository';
+import { BURST_LIMIT, BURST_WINDOW_MS, SUMMARY_BODY, SUMMARY_NOTIFICATION_ID, summaryTitle } from './device-notifier';
+import { deferred, demoUser, fakeSession, FakeHub, FakeRepository, installFakeDevice, note, noteJson, type FakeDevice } from './test-fakes';
 
 /** Generous: these waits end as soon as the condition holds, and a loaded machine is slow. */
 const WAIT = { timeout: 10_000, interval: 10 };
@@ -20,7 +22,6 @@ function build(options: Partial<NotificationServiceOptions> & { signedIn?: boole
     repository: repo.asRepository(),
     session,
     preferences: null,
-    navigator: { replaceAll: async () => undefined },
     hubFactory: async () => {
       const hub = new FakeHub(`hub${hubs.length + 1}`);
       hubs.push(hub);
@@ -234,16 +235,22 @@ describe('hub events', () => {
 });
 
 describe('losing and regaining the connection', () => {
-  it('on "reconnected" joins the phone group again and takes the count from the server', async () => {
+  it('on "reconnected" joins the phone group again, takes the count and merges what was sent meanwhile', async () => {
     const { s } = await connected();
+    repo.pages = async () => ({ notifications: [note(1, 1), note(2, 2)], metaData: null });
+    await s.loadNotifications();
     repo.count = async () => 6;
+    // While away: 3 arrived and 1 was read elsewhere.
+    repo.pages = async () => ({ notifications: [note(3, 3), note(2, 2), note(1, 1, { isRead: true })], metaData: null });
     const joinsBefore = hubs[0].invocations.length;
     hubs[0].loseConnection();
     expect(s.isConnected.value).toBe(false);
     hubs[0].reconnect('nouvel-id');
     expect(s.isConnected.value).toBe(true);
-    await vi.waitFor(() => expect(s.unreadCount.value).toBe(6), WAIT);
+    await vi.waitFor(() => expect(s.notifications.value.map((n) => [n.id, n.isRead])).toEqual([[3, false], [2, false], [1, true]]), WAIT);
+    expect(s.unreadCount.value).toBe(6);
     expect(hubs[0].invocations.slice(joinsBefore)).toEqual([['JoinPhoneGroup', '+2290197000001']]);
+    expect(s.currentPage.value).toBe(2);
   });
 
   it('after the client gives up, restarts with growing waits while signed in, then syncs', async () => {
@@ -313,5 +320,94 @@ describe('losing and regaining the connection', () => {
     hub.close();
     await vi.advanceTimersByTimeAsync(1000);
     expect(hubs).toHaveLength(1);
+  });
+});
+
+describe('hub events that overlap a load or a count sync', () => {
+  it('a notification received and one read during a reset load survive the older page', async () => {
+    const { s } = await connected();
+    const page = deferred<NotificationPage>();
+    repo.pages = () => page.promise;
+    s.unreadCount.value = 2;
+    const load = s.loadNotifications({ reset: true });
+    hubs[0].emit('ReceiveNotification', noteJson(10, 50));
+    hubs[0].emit('NotificationRead', 2);
+    page.resolve({ notifications: [note(1, 1), note(2, 2), note(3, 3)], metaData: null });
+    await load;
+    expect(s.notifications.value.map((n) => [n.id, n.isRead])).toEqual([
+      [10, false],
+      [3, false],
+      [2, true],
+      [1, false],
+    ]);
+    expect(s.unreadCount.value).toBe(3);
+  });
+
+  it('an API count asked for before a hub count does not replace it; nor does one answered after sign-out', async () => {
+    const { s, session } = await connected();
+    const answer = deferred<number>();
+    repo.count = () => answer.promise;
+    const sync = s.syncUnreadCountFromApi();
+    hubs[0].emit('UnreadCountUpdated', 7);
+    answer.resolve(3);
+    await sync;
+    expect(s.unreadCount.value).toBe(7);
+
+    const late = deferred<number>();
+    repo.count = () => late.promise;
+    const lateSync = s.syncUnreadCountFromApi();
+    session.loggedIn.value = false;
+    late.resolve(4);
+    await lateSync;
+    expect(s.unreadCount.value).toBe(0);
+  });
+});
+
+describe('a burst of hub events', () => {
+  it('5,000 notifications: all listed in order, counted, one summary on the device, a few badge writes', async () => {
+    const muted = new Set([17, 4242]);
+    const { s } = await connected({
+      preferences: { shouldMute: (p) => p === NotificationPriority.low },
+    });
+    await vi.waitFor(() => expect(device.badge.length).toBeGreaterThan(0), WAIT);
+    const badgeWritesBefore = device.badge.length;
+    // Times out of order, so that each one has to find its place.
+    const minutes = (id: number) => (id * 7919) % 5000;
+    for (let id = 1; id <= 5000; id += 1) {
+      hubs[0].emit('ReceiveNotification', noteJson(id, minutes(id), muted.has(id) ? { priority: 'low' } : {}));
+    }
+    await vi.waitFor(() => expect(s.notifications.value).toHaveLength(5000), WAIT);
+    expect(s.unreadCount.value).toBe(5000);
+    const times = s.notifications.value.map((n) => n.createdAt.getTime());
+    expect(times.every((t, i) => i === 0 || times[i - 1] >= t)).toBe(true);
+
+    await vi.waitFor(() => expect(device.shown.at(-1)?.id).toBe(SUMMARY_NOTIFICATION_ID), WAIT);
+    await new Promise((resolve) => setTimeout(resolve, BURST_WINDOW_MS + 100));
+    // At most the few shown before the burst was seen, then the summary once.
+    expect(device.shown.length).toBeLessThanOrEqual(BURST_LIMIT + 1);
+    expect(device.shown.at(-1)).toEqual({
+      id: SUMMARY_NOTIFICATION_ID,
+      title: summaryTitle(4998),
+      body: SUMMARY_BODY,
+      payload: String(SUMMARY_NOTIFICATION_ID),
+    });
+    // The few shown on their own before the burst was seen are folded into the summary.
+    expect(device.cancelled).toEqual(device.shown.slice(0, -1).map((n) => n.id));
+    const badgeWrites = device.badge.slice(badgeWritesBefore);
+    expect(badgeWrites.length).toBeLessThanOrEqual(3);
+    expect(badgeWrites.at(-1)).toBe(5000);
+  });
+
+  it('notifications at a human pace are each shown on their own', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const { s, session } = build({ signedIn: false });
+    s.onInit();
+    session.loggedIn.value = true;
+    await vi.advanceTimersByTimeAsync(10);
+    for (let id = 1; id <= 6; id += 1) {
+      hubs[0].emit('ReceiveNotification', noteJson(id, id));
+      await vi.advanceTimersByTimeAsync(400);
+    }
+    expect(device.shown.map((n) => n.id)).toEqual([1, 2, 3, 4, 5, 6]);
   });
 });

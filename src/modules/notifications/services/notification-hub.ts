@@ -1,3 +1,4 @@
+import type { HttpClient, HttpRequest, HttpResponse } from '@microsoft/signalr';
 import { appLogger } from '@/core/utils/logger';
 
 /**
@@ -17,15 +18,68 @@ export interface HubConnectionLike {
   invoke(method: string, ...args: unknown[]): Promise<unknown>;
 }
 
-export type HubConnectionFactory = (url: string, accessTokenFactory: () => string) => Promise<HubConnectionLike>;
+/** How the hub gets its bearer token. */
+export interface HubAccess {
+  /** A token the back-office should accept: the stored one, or a renewed one once that was refused. */
+  token(): Promise<string>;
+  /** The hub answered 401 to a request carrying `token`. */
+  refused(token: string): void;
+}
+
+export type HubConnectionFactory = (url: string, access: HubAccess) => Promise<HubConnectionLike>;
 
 export const HUB_CONNECTED = 'Connected';
 /** Automatic reconnection: right away, then after 2, 10 and 30 seconds; then the client gives up. */
 export const HUB_RECONNECT_DELAYS_MS = [0, 2000, 10000, 30000];
 export const HUB_START_TIMEOUT_MS = 60_000;
 
+function originOf(url: string): string | null {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return null;
+  }
+}
+
+function bearerOf(headers: HttpRequest['headers']): string | null {
+  const value = headers?.Authorization ?? headers?.authorization;
+  return typeof value === 'string' && value.startsWith('Bearer ') ? value.slice('Bearer '.length) : null;
+}
+
+/**
+ * Every request of the hub client passes here. It goes only to the back-office's origin: a
+ * negotiate answer that redirects elsewhere would carry the token there, so it is refused. A 401
+ * is reported to the token source; a refused negotiate (which the client never retries itself)
+ * is sent once more at once with a renewed token, so a reconnection does not wait for its next try.
+ */
+export function guardedHubClient(inner: HttpClient, base: typeof HttpClient, hubUrl: string, access: HubAccess): HttpClient {
+  const allowed = originOf(hubUrl);
+  class GuardedHubClient extends base {
+    override async send(request: HttpRequest): Promise<HttpResponse> {
+      const origin = request.url ? originOf(request.url) : null;
+      if (origin === null || origin !== allowed) {
+        appLogger.error(`❌ Hub request to another origin refused: ${origin ?? request.url ?? ''}`);
+        throw new Error(`Hub redirect refused: ${origin ?? 'unknown origin'} is not the back-office`);
+      }
+      const response = await inner.send(request);
+      if (response.statusCode !== 401) return response;
+      const sent = bearerOf(request.headers);
+      if (sent) access.refused(sent);
+      if (!new URL(request.url!).pathname.endsWith('/negotiate')) return response;
+      const token = await access.token();
+      if (!token || token === sent) return response;
+      return inner.send({ ...request, headers: { ...request.headers, Authorization: `Bearer ${token}` } });
+    }
+
+    override getCookieString(url: string): string {
+      return inner.getCookieString(url);
+    }
+  }
+  return new GuardedHubClient();
+}
+
 /** Long polling only, with the negotiate step, the token asked for on demand, JSON protocol. */
-export const createHubConnection: HubConnectionFactory = async (url, accessTokenFactory) => {
+export const createHubConnection: HubConnectionFactory = async (url, access) => {
   const signalR = await import('@microsoft/signalr');
   // The library's own warnings and errors go through the app's logger (silent in release builds).
   const logger = {
@@ -38,7 +92,8 @@ export const createHubConnection: HubConnectionFactory = async (url, accessToken
     .withUrl(url, {
       transport: signalR.HttpTransportType.LongPolling,
       skipNegotiation: false,
-      accessTokenFactory,
+      accessTokenFactory: () => access.token(),
+      httpClient: guardedHubClient(new signalR.DefaultHttpClient(logger), signalR.HttpClient, url, access),
     })
     .withAutomaticReconnect(HUB_RECONNECT_DELAYS_MS)
     .withHubProtocol(new signalR.JsonHubProtocol())

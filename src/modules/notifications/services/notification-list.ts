@@ -5,6 +5,23 @@ export function sortNewestFirst(list: readonly NotificationModel[]): Notificatio
   return [...list].sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
 }
 
+/**
+ * Where `n` goes in a list sorted newest first: ahead of the entries of the same time (as a
+ * stable sort of `[n, ...list]` would put it), or after them with `afterEqual`.
+ */
+export function insertionIndex(list: readonly NotificationModel[], n: NotificationModel, afterEqual = false): number {
+  const t = n.createdAt.getTime();
+  let low = 0;
+  let high = list.length;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    const m = list[mid].createdAt.getTime();
+    if (m > t || (afterEqual && m === t)) low = mid + 1;
+    else high = mid;
+  }
+  return low;
+}
+
 /** Adds the page's notifications whose id is not listed yet (a listed one keeps its state), then sorts. */
 export function mergePage(current: readonly NotificationModel[], page: readonly NotificationModel[]): NotificationModel[] {
   const merged = [...current];

@@ -9,7 +9,6 @@ const WAIT = { timeout: 10_000, interval: 10 };
 
 let device: FakeDevice;
 let repo: FakeRepository;
-let navigator: { replaceAll: ReturnType<typeof vi.fn> };
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 const ids = (s: NotificationService) => s.notifications.value.map((n) => n.id);
@@ -24,7 +23,6 @@ function service(session = fakeSession()): NotificationService {
     session,
     preferences: null,
     hubFactory: async () => new FakeHub(),
-    navigator: navigator as never,
   });
   s.onInit();
   return s;
@@ -34,7 +32,6 @@ beforeEach(async () => {
   LocalNotificationService.resetForTests();
   device = await installFakeDevice();
   repo = new FakeRepository();
-  navigator = { replaceAll: vi.fn(async () => undefined) };
 });
 
 afterEach(() => {
@@ -211,8 +208,7 @@ describe('count reconciliation of the user actions', () => {
     const s = service();
     s.unreadCount.value = 3;
     s.unreadCount.value = -2;
-    await tick();
-    expect(device.badge).toEqual([3, 0]);
+    await vi.waitFor(() => expect(device.badge).toEqual([3, 0]), WAIT);
   });
 });
 
@@ -222,7 +218,7 @@ describe('following the session', () => {
     const hub = new FakeHub();
     repo.pages = async () => pageOf(1, 3);
     repo.count = async () => 7;
-    const s = new NotificationService({ repository: repo.asRepository(), session, preferences: null, hubFactory: async () => hub, navigator: navigator as never });
+    const s = new NotificationService({ repository: repo.asRepository(), session, preferences: null, hubFactory: async () => hub });
     s.onInit();
     expect(repo.calls).toEqual([]);
     session.loggedIn.value = true;
@@ -232,7 +228,9 @@ describe('following the session', () => {
     await tick();
     expect([s.isConnected.value, ids(s), s.unreadCount.value, s.hasMore.value, s.isLoading.value]).toEqual([false, [], 0, true, false]);
     expect(hub.stops).toBe(1);
-    expect(device.badge.at(-1)).toBe(0);
+    await vi.waitFor(() => expect(device.badge.at(-1)).toBe(0), WAIT);
+    // The device's notifications of the closed session go too.
+    expect(device.cancelled).toContain('all');
   });
 
   it('a session restored at start connects at once', async () => {
@@ -245,8 +243,7 @@ describe('following the session', () => {
         hubs.push(new FakeHub());
         return hubs[hubs.length - 1];
       },
-      navigator: navigator as never,
-    });
+      });
     s.onInit();
     await vi.waitFor(() => expect(s.isConnected.value).toBe(true), WAIT);
     expect(hubs).toHaveLength(1);
@@ -258,7 +255,7 @@ describe('following the session', () => {
     const session = fakeSession(null, true);
     let built = 0;
     const s = new NotificationService({
-      repository: repo.asRepository(), session, preferences: null, navigator: navigator as never,
+      repository: repo.asRepository(), session, preferences: null,
       hubFactory: async () => {
         built += 1;
         return new FakeHub();
@@ -270,24 +267,5 @@ describe('following the session', () => {
     expect(built).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
     expect(built).toBe(1);
-  });
-});
-
-describe('taps on shown notifications', () => {
-  it('opens the detail of a listed unread one after marking it read', async () => {
-    repo.pages = async () => ({ notifications: [note(42)], metaData: null });
-    const s = service();
-    await s.loadNotifications();
-    s.unreadCount.value = 1;
-    await LocalNotificationService.handleRemoteNotificationTapById(42);
-    expect(repo.calls).toContain('markAsRead:42');
-    expect(navigator.replaceAll).toHaveBeenCalledWith('/notification-detail', expect.objectContaining({ id: 42, isRead: true }));
-  });
-
-  it('reloads the first page for an unknown id and opens the list when still absent', async () => {
-    service();
-    await LocalNotificationService.handleRemoteNotificationTapById(7);
-    expect(repo.calls).toEqual(['getNotifications::1']);
-    expect(navigator.replaceAll).toHaveBeenCalledWith('/notifications');
   });
 });

@@ -1,23 +1,23 @@
-import { effectScope, watch, type EffectScope } from 'vue';
+import { effectScope, watch, type EffectScope, type Ref, type ShallowRef } from 'vue';
 import { registry } from '@/app/registry';
-import { navigation } from '@/app/navigation';
-import { AppConfig } from '@/core/constants/app-config';
 import { ApiService } from '@/core/services/api-service';
 import { LocalNotificationService } from '@/core/services/local-notification-service';
-import { StorageService } from '@/core/services/storage-service';
 import { appLogger } from '@/core/utils/logger';
+import type { NotificationModel } from '@/data/models/notification-model';
 import { NotificationRepository } from '@/data/repositories/notification-repository';
 import { AuthService } from '@/modules/auth/services/auth-service';
-import { NotificationPreferencesService } from './notification-preferences-service';
+import { BadgeWriter } from './badge-writer';
+import { DeviceNotifier } from './device-notifier';
+import { HubTokenSource, type SessionRenewer } from './hub-token-source';
+import { NotificationActions } from './notification-actions';
+import { NotificationConnection, HUB_RESTART_DELAYS_MS } from './notification-connection';
 import { NotificationEvents, type MuteRules } from './notification-events';
-import { joinGroups, sleep } from './notification-groups';
-import {
-  HUB_CONNECTED,
-  createHubConnection,
-  withStartTimeout,
-  type HubConnectionFactory,
-  type HubConnectionLike,
-} from './notification-hub';
+import { createHubConnection, type HubConnectionFactory, type HubConnectionLike } from './notification-hub';
+import { NotificationPager } from './notification-pager';
+import { NotificationPreferencesService } from './notification-preferences-service';
+import { NotificationStore } from './notification-store';
+
+export { HUB_RESTART_DELAYS_MS };
 
 /** The signed-in user as the hub needs it. */
 export interface SessionUser {
@@ -26,15 +26,14 @@ export interface SessionUser {
   toJson?(): unknown;
 }
 
-/** The session holder's two observable values. */
+/** The session holder's two observable values, and its sign-out steps (`AuthService`). */
 export interface NotificationSession {
   readonly loggedIn: { readonly value: boolean };
   readonly currentUser: { readonly value: SessionUser | null };
+  /** `step` runs at sign-out while the token is still stored. */
+  addSignOutStep?(step: () => Promise<void>): void;
 }
 
-export interface TapNavigator {
-  replaceAll(name: string, args?: unknown): Promise<void>;
-}
 
 export type { MuteRules };
 
@@ -44,45 +43,73 @@ export interface NotificationServiceOptions {
   /** `null`: no preferences, nothing is ever muted. */
   preferences?: MuteRules | null;
   hubFactory?: HubConnectionFactory;
-  navigator?: TapNavigator;
   /** Waits between restarts once the hub client has given up reconnecting. */
   restartDelaysMs?: number[];
+  /** The API client's single token refresh, which the hub shares. */
+  renewer?: SessionRenewer;
 }
 
-const USER_RETRY_DELAY_MS = 500;
 const USER_LOADED_START_DELAY_MS = 500;
-/** After the hub client gives up: 5 s, 10 s, 30 s, then every minute while the user stays signed in. */
-export const HUB_RESTART_DELAYS_MS = [5000, 10000, 30000, 60000];
-
-function errorKind(e: unknown): string {
-  return e instanceof Error ? e.name || e.constructor.name : typeof e;
-}
 
 /**
  * The notification state of the signed-in user and its real-time hub connection: follows the
  * session (connect, load and count at sign-in; stop and clear at sign-out) and applies the hub's
- * events to the one list and the one unread count.
+ * events to the one list and the one unread count. The work is done by the parts it holds: the
+ * store of the state, the page loads, the user's actions, the hub events, the hub connection,
+ * the badge and the device notifications.
  */
-export class NotificationService extends NotificationEvents {
+export class NotificationService {
+  readonly notifications: ShallowRef<readonly NotificationModel[]>;
+  readonly unreadCount: Ref<number>;
+  readonly isConnected: Ref<boolean>;
+  readonly currentPage: Ref<number>;
+  readonly totalCount: Ref<number>;
+  readonly totalPages: Ref<number>;
+  readonly hasMore: Ref<boolean>;
+  readonly isLoading: Ref<boolean>;
+
+  private readonly store = new NotificationStore();
+  private readonly badge = new BadgeWriter();
+  private readonly device = new DeviceNotifier();
+  private readonly pager: NotificationPager;
+  private readonly actions: NotificationActions;
+  private readonly events: NotificationEvents;
+  private readonly connection: NotificationConnection;
+
+  private repository!: NotificationRepository;
   private session!: NotificationSession;
-  private readonly hubFactory: HubConnectionFactory;
-  private readonly navigator: TapNavigator;
-  private readonly restartDelaysMs: number[];
+  private preferences: MuteRules | null = null;
   private scope: EffectScope | null = null;
 
-  private connection: HubConnectionLike | null = null;
-  /** The start under way, shared by every caller that asks for a start meanwhile. */
-  private starting: Promise<boolean> | null = null;
-  /** Bumped by every stop: a start or restart begun before it must not bring a connection back. */
-  private connectionGeneration = 0;
-  private restartTimer: ReturnType<typeof setTimeout> | null = null;
-  private restartAttempt = 0;
-
   constructor(private readonly options: NotificationServiceOptions = {}) {
-    super();
-    this.hubFactory = options.hubFactory ?? createHubConnection;
-    this.navigator = options.navigator ?? navigation;
-    this.restartDelaysMs = options.restartDelaysMs ?? HUB_RESTART_DELAYS_MS;
+    ({
+      notifications: this.notifications,
+      unreadCount: this.unreadCount,
+      isConnected: this.isConnected,
+      currentPage: this.currentPage,
+      totalCount: this.totalCount,
+      totalPages: this.totalPages,
+      hasMore: this.hasMore,
+      isLoading: this.isLoading,
+    } = this.store);
+    this.pager = new NotificationPager(this.store, () => this.repository);
+    this.actions = new NotificationActions(this.store, this.badge, () => this.repository);
+    this.events = new NotificationEvents(this.store, this.badge, this.device, () => this.preferences);
+    const tokens = new HubTokenSource(() => options.renewer ?? registry.find(ApiService));
+    this.connection = new NotificationConnection(
+      {
+        isConnected: this.store.isConnected,
+        isSignedIn: () => this.isSignedIn(),
+        registerEvents: (c) => this.registerEvents(c),
+        loadFirstPage: () => this.loadNotifications(),
+        catchUp: (mergePage) => this.catchUp(mergePage),
+        syncCount: () => this.syncUnreadCountFromApi(),
+      },
+      () => this.session,
+      options.hubFactory ?? createHubConnection,
+      tokens,
+      options.restartDelaysMs ?? HUB_RESTART_DELAYS_MS,
+    );
   }
 
   onInit(): void {
@@ -97,7 +124,8 @@ export class NotificationService extends NotificationEvents {
         appLogger.debug('NotificationPreferencesService not registered: no notification will be muted');
       }
     }
-    LocalNotificationService.setTapHandler((id) => this.openTappedNotification(id));
+    // The hub's stop requests still need the token: they go before the sign-out removes it.
+    this.session.addSignOutStep?.(() => this.stopConnection());
 
     this.scope = effectScope(true);
     this.scope.run(() => {
@@ -114,9 +142,93 @@ export class NotificationService extends NotificationEvents {
     if (typeof document !== 'undefined') document.removeEventListener('visibilitychange', this.onVisibilityChange);
     this.scope?.stop();
     this.scope = null;
-    LocalNotificationService.setTapHandler(null);
     return this.stopConnection();
   }
+
+  // ---- State and actions ----------------------------------------------------------------------
+
+  /** Loads one page; a reset (the default) empties the list and starts again from page 1. */
+  loadNotifications(options: { codOfn?: string | null; reset?: boolean } = {}): Promise<void> {
+    return this.pager.loadNotifications(options);
+  }
+
+  loadMoreNotifications(): Promise<void> {
+    return this.pager.loadMoreNotifications();
+  }
+
+  syncUnreadCountFromApi(): Promise<void> {
+    return this.actions.syncUnreadCountFromApi();
+  }
+
+  markAsRead(id: number): Promise<void> {
+    return this.actions.markAsRead(id);
+  }
+
+  markAllAsRead(): Promise<void> {
+    return this.actions.markAllAsRead();
+  }
+
+  /** Raises when the server refuses; the list and the count then stay as they were. */
+  deleteNotification(id: number): Promise<void> {
+    return this.actions.deleteNotification(id);
+  }
+
+  deleteAllNotifications(): Promise<number> {
+    return this.actions.deleteAllNotifications();
+  }
+
+  /** The badge shows `count` (0 for a negative one); writes within a frame are one write. */
+  _updateAppBadge(count: number): Promise<void> {
+    return this.badge.show(count);
+  }
+
+  // ---- Hub ------------------------------------------------------------------------------------
+
+  /** Connects to the hub unless connected already; a call during a start waits for that start. */
+  async startConnection(): Promise<void> {
+    await this.connection.start();
+  }
+
+  stopConnection(): Promise<void> {
+    return this.connection.stop();
+  }
+
+  _onReceiveNotification(args: unknown[] | null | undefined): void {
+    this.events._onReceiveNotification(args);
+  }
+
+  _onUnreadCountUpdated(args: unknown[] | null | undefined): void {
+    this.events._onUnreadCountUpdated(args);
+  }
+
+  _onUnreadCountUpdatedV2(args: unknown[] | null | undefined): void {
+    this.events._onUnreadCountUpdatedV2(args);
+  }
+
+  _onNotificationRead(args: unknown[] | null | undefined): void {
+    this.events._onNotificationRead(args);
+  }
+
+  _onAllNotificationsRead(args?: unknown[] | null): void {
+    this.events._onAllNotificationsRead(args);
+  }
+
+  private registerEvents(connection: HubConnectionLike): void {
+    const queued = (handle: (args: unknown[]) => void) => (...args: unknown[]) => this.events.queue.run(() => handle(args));
+    connection.on('ReceiveNotification', queued((a) => this._onReceiveNotification(a)));
+    connection.on('UnreadCountUpdated', queued((a) => this._onUnreadCountUpdated(a)));
+    connection.on('UnreadCountUpdatedV2', queued((a) => this._onUnreadCountUpdatedV2(a)));
+    connection.on('NotificationRead', queued((a) => this._onNotificationRead(a)));
+    connection.on('AllNotificationsRead', queued((a) => this._onAllNotificationsRead(a)));
+  }
+
+  /** Whatever was sent while the hub was away: the count, and the first page merged in. */
+  private async catchUp(mergePage: boolean): Promise<void> {
+    await this.syncUnreadCountFromApi();
+    if (mergePage && this.isSignedIn()) await this.pager.mergeFirstPage();
+  }
+
+  // ---- Session --------------------------------------------------------------------------------
 
   private isSignedIn(): boolean {
     return this.session.loggedIn.value && this.session.currentUser.value !== null;
@@ -135,9 +247,14 @@ export class NotificationService extends NotificationEvents {
       this.startSessionWork();
       return;
     }
+    // Sign-out, or a session the server refused to renew: nothing of it stays, on the device either.
     void this.stopConnection();
-    this.clearState();
+    this.events.queue.clear();
+    this.pager.clear();
+    this.store.clear();
+    this.device.reset();
     void this._updateAppBadge(0);
+    void LocalNotificationService.cancelAllNotifications();
   }
 
   /**
@@ -146,254 +263,12 @@ export class NotificationService extends NotificationEvents {
    */
   private readonly onVisibilityChange = (): void => {
     if (document.visibilityState !== 'visible' || !this.isSignedIn()) return;
-    // Only a connection the hub client gave up on is restarted here; one reconnecting goes on by itself.
-    if (this.isConnected.value || this.starting || !this.connection || this.connection.state !== 'Disconnected') {
-      void this.syncUnreadCountFromApi();
-      return;
-    }
-    // Lost while away: try now rather than at the end of the current wait.
-    if (this.restartTimer !== null) clearTimeout(this.restartTimer);
-    this.restartTimer = null;
-    void this.restartNow();
+    this.connection.resume();
   };
 
   private onCurrentUserChanged(user: SessionUser | null): void {
     if (user === null || !this.session.loggedIn.value || this.isConnected.value) return;
     appLogger.debug(`👤 User loaded, starting SignalR connection. UserId: ${user.idUser ?? null}`);
     setTimeout(() => void this.startConnection(), USER_LOADED_START_DELAY_MS);
-  }
-
-  // ---- Connection ---------------------------------------------------------------------------
-
-  /**
-   * Connects to the hub unless connected already. A call while a start is under way waits for
-   * that start instead of building a second connection.
-   */
-  async startConnection(): Promise<void> {
-    await this.startOnce();
-  }
-
-  /** Answers whether the connection is up at the end. */
-  private startOnce(): Promise<boolean> {
-    if (this.connection && this.connection.state === HUB_CONNECTED) {
-      appLogger.debug('SignalR already connected');
-      return Promise.resolve(true);
-    }
-    if (this.starting) {
-      appLogger.debug('SignalR start already under way: waiting for it');
-      return this.starting;
-    }
-    const run = this.buildAndStart().finally(() => {
-      if (this.starting === run) this.starting = null;
-    });
-    this.starting = run;
-    return run;
-  }
-
-  private async buildAndStart(): Promise<boolean> {
-    const token = StorageService.getAccessToken();
-    if (!token) {
-      appLogger.warning('⚠️ No access token: SignalR connection not started');
-      return false;
-    }
-    const generation = this.connectionGeneration;
-    let connection: HubConnectionLike | null = null;
-    try {
-      const previous = this.connection;
-      this.connection = null;
-      if (previous) await this.stopQuietly(previous);
-      appLogger.debug(`📡 Building SignalR connection: ${AppConfig.signalRUrl} (long polling)`);
-      connection = await this.hubFactory(AppConfig.signalRUrl, () => this.hubAccessToken());
-      if (generation !== this.connectionGeneration) return false;
-      this.connection = connection;
-      this.registerHubHandlers(connection);
-      appLogger.debug(`🔄 Token available: ${token !== ''}`);
-      await withStartTimeout(connection.start());
-      if (generation !== this.connectionGeneration || this.connection !== connection) {
-        await this.stopQuietly(connection);
-        return false;
-      }
-      this.isConnected.value = true;
-      appLogger.info(`✅ SignalR connected successfully. ConnectionId: ${connection.connectionId}, State: ${connection.state}`);
-      const idUser = await this.currentUserIdWithRetry();
-      await Promise.all([this.loadNotifications(), this.joinGroups()]);
-      // Events reach this connection only from the join on: take the count once more, so a
-      // notification sent while joining is not missed until the next count event.
-      if (this.connection === connection) await this.syncUnreadCountFromApi();
-      appLogger.info(
-        `📡 SignalR setup complete. Connection: ${this.isConnected.value}, Phone: ${this.session.currentUser.value?.telephone ?? null}, UserId: ${idUser}`,
-      );
-      return this.isConnected.value;
-    } catch (e) {
-      this.logStartFailure(e);
-      if (connection && this.connection === connection) {
-        this.isConnected.value = false;
-        // A start that failed or timed out must not come alive later beside a newer connection.
-        if (connection.state !== HUB_CONNECTED) {
-          this.connection = null;
-          await this.stopQuietly(connection);
-        }
-      }
-      return false;
-    }
-  }
-
-  private logStartFailure(e: unknown): void {
-    appLogger.error('❌ Error starting SignalR connection: ', e);
-    appLogger.error(`❌ Error type: ${errorKind(e)}`);
-    const text = String(e instanceof Error ? `${e.name}: ${e.message}` : e);
-    if (/ECONNREFUSED|Connection refused|Failed host lookup/.test(text)) {
-      appLogger.error('❌ Server unreachable: check the address and that the back-office runs');
-    } else if (/timeout|Timeout/.test(text)) {
-      appLogger.warning('⚠️ The hub did not answer in time');
-    } else if (/401|Unauthorized/.test(text)) {
-      appLogger.error('❌ The hub refused the access token');
-    } else {
-      appLogger.warning('⚠️ SignalR start failed for another reason');
-    }
-  }
-
-  private hubAccessToken(): string {
-    const token = StorageService.getAccessToken();
-    if (!token) {
-      appLogger.warning('⚠️ SignalR token requested but none is stored');
-      return '';
-    }
-    appLogger.debug('🔄 SignalR token supplied from storage');
-    return token;
-  }
-
-  private async currentUserIdWithRetry(): Promise<number | null> {
-    let idUser = this.session.currentUser.value?.idUser ?? null;
-    appLogger.debug(`👤 User ID from currentUser: ${idUser}`);
-    if (!idUser) {
-      appLogger.warning('⚠️ No user id yet, retrying shortly');
-      await sleep(USER_RETRY_DELAY_MS);
-      idUser = this.session.currentUser.value?.idUser ?? null;
-      appLogger.debug(`👤 User ID after retry: ${idUser}`);
-      if (!idUser) {
-        appLogger.error('❌ Still no user id: the user group cannot be joined');
-        appLogger.debug('📋 Current user data: ', this.session.currentUser.value?.toJson?.() ?? null);
-      }
-    }
-    return idUser;
-  }
-
-  private registerHubHandlers(connection: HubConnectionLike): void {
-    connection.on('ReceiveNotification', (...args) => this._onReceiveNotification(args));
-    connection.on('UnreadCountUpdated', (...args) => this._onUnreadCountUpdated(args));
-    connection.on('UnreadCountUpdatedV2', (...args) => this._onUnreadCountUpdatedV2(args));
-    connection.on('NotificationRead', (...args) => this._onNotificationRead(args));
-    connection.on('AllNotificationsRead', (...args) => this._onAllNotificationsRead(args));
-
-    connection.onclose((error) => {
-      if (connection !== this.connection) return;
-      this.isConnected.value = false;
-      if (error) appLogger.error('❌ SignalR connection closed with error: ', error);
-      else appLogger.warning('⚠️ SignalR connection closed');
-      this.scheduleRestart();
-    });
-    connection.onreconnecting((error) => {
-      if (connection !== this.connection) return;
-      this.isConnected.value = false;
-      appLogger.warning(`🔄 SignalR reconnecting... ${error ? String(error) : ''}`);
-    });
-    connection.onreconnected((connectionId) => {
-      if (connection !== this.connection) return;
-      this.isConnected.value = true;
-      appLogger.info(`✅ SignalR reconnected. ConnectionId: ${connectionId}`);
-      appLogger.debug('🔗 New connection id: joining the groups again and syncing the unread count');
-      void this.afterReconnected(connection);
-    });
-  }
-
-  /** A new connection id belongs to no group: join again, then catch up on the count missed meanwhile. */
-  private async afterReconnected(connection: HubConnectionLike): Promise<void> {
-    await this.joinGroups();
-    if (connection !== this.connection) return;
-    await this.syncUnreadCountFromApi();
-  }
-
-  /** Once the hub client has given up, start afresh with growing waits while the user stays signed in. */
-  private scheduleRestart(): void {
-    if (this.restartTimer !== null || !this.isSignedIn()) return;
-    const delay = this.restartDelaysMs[Math.min(this.restartAttempt, this.restartDelaysMs.length - 1)];
-    this.restartAttempt += 1;
-    const generation = this.connectionGeneration;
-    appLogger.warning(`🔄 SignalR restart attempt ${this.restartAttempt} in ${delay}ms`);
-    this.restartTimer = setTimeout(() => {
-      this.restartTimer = null;
-      void this.restartNow(generation);
-    }, delay);
-  }
-
-  /** One restart attempt; a failed one schedules the next. */
-  private async restartNow(generation = this.connectionGeneration): Promise<void> {
-    if (generation !== this.connectionGeneration || !this.isSignedIn()) return;
-    // An API call first: an access token that expired meanwhile is renewed by the API client,
-    // so the hub is not offered a stale one.
-    await this.syncUnreadCountFromApi();
-    if (generation !== this.connectionGeneration || !this.isSignedIn()) return;
-    const up = await this.startOnce();
-    if (generation !== this.connectionGeneration) return;
-    if (up) {
-      this.restartAttempt = 0;
-    } else {
-      this.scheduleRestart();
-    }
-  }
-
-  async stopConnection(): Promise<void> {
-    this.connectionGeneration += 1;
-    // A start still under way is abandoned (it stops its own connection); the next start builds anew.
-    this.starting = null;
-    if (this.restartTimer !== null) clearTimeout(this.restartTimer);
-    this.restartTimer = null;
-    this.restartAttempt = 0;
-    const connection = this.connection;
-    this.connection = null;
-    this.isConnected.value = false;
-    if (!connection) return;
-    try {
-      await connection.stop();
-      appLogger.info('SignalR connection stopped');
-    } catch (e) {
-      appLogger.error('Error stopping SignalR: ', e);
-    }
-  }
-
-  private async stopQuietly(connection: HubConnectionLike): Promise<void> {
-    try {
-      await connection.stop();
-    } catch (e) {
-      appLogger.error('Error stopping SignalR: ', e);
-    }
-  }
-
-  // ---- Groups -------------------------------------------------------------------------------
-
-  /** The phone group, else the user group; each tried three times while the hub stays connected. */
-  private joinGroups(): Promise<void> {
-    return joinGroups(() => this.isConnected.value, () => this.connection, () => this.session.currentUser.value);
-  }
-
-  // ---- Taps on shown notifications ------------------------------------------------------------
-
-  /** Opens the detail of a tapped notification (marking it read first), or the list when it cannot be found. */
-  async openTappedNotification(id: number): Promise<void> {
-    let entry = this.notifications.value.find((n) => n.id === id);
-    if (!entry) {
-      await this.loadNotifications({ reset: true });
-      entry = this.notifications.value.find((n) => n.id === id);
-    }
-    if (!entry) {
-      await this.navigator.replaceAll('/notifications');
-      return;
-    }
-    if (!entry.isRead) {
-      await this.markAsRead(id);
-      entry = this.notifications.value.find((n) => n.id === id) ?? entry;
-    }
-    await this.navigator.replaceAll('/notification-detail', entry);
   }
 }

@@ -1,20 +1,18 @@
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue';
 import type { NotificationModel } from '@/data/models/notification-model';
-import { NOTIFICATION_PAGE_SIZE, type NotificationRepository } from '@/data/repositories/notification-repository';
-import { LocalNotificationService } from '@/core/services/local-notification-service';
-import { appLogger } from '@/core/utils/logger';
-import { firstPage, mergePage, readPagination, sortNewestFirst } from './notification-list';
+import { insertionIndex } from './notification-list';
 
-interface LoadRequest {
-  codOfn: string | null;
-  reset: boolean;
-  /** The reset this request belongs to; a later reset supersedes it. */
-  generation: number;
+/** What the hub and the user changed while a reset load was running, applied to its page. */
+interface LoadJournal {
+  read: Set<number>;
+  deleted: Set<number>;
+  allReadAt: Date | null;
 }
 
 /**
- * The notification list, its paging and the unread count, with the read and delete actions
- * (server first, then locally). The hub side lives in `NotificationService`, which extends this.
+ * The notification state itself: the list (newest first, one entry per id), the paging counters
+ * and the unread count, with the edits the other parts make. The list a screen holds is never
+ * changed in place: every edit publishes a new list, at most once per batch.
  */
 export class NotificationStore {
   readonly notifications: ShallowRef<readonly NotificationModel[]> = shallowRef([]);
@@ -26,234 +24,159 @@ export class NotificationStore {
   readonly hasMore: Ref<boolean> = ref(true);
   readonly isLoading: Ref<boolean> = ref(false);
 
-  protected repository!: NotificationRepository;
+  /** Bumped by every count the hub sends and by sign-out: an API count asked for before is stale. */
+  countStamp = 0;
 
-  /** Bumped by every reset load and by sign-out: answers of older requests are dropped. */
-  private loadGeneration = 0;
-  /** A reset that arrived while a page was loading; it runs as soon as that page is done. */
-  private pendingReset: LoadRequest | null = null;
-  private activeLoad: Promise<void> | null = null;
-  /** Identifies the running load loop; sign-out forgets it so a stale loop stops early. */
-  private loadToken: object | null = null;
-  /** The dossier filter of the last reset, kept for the following pages. */
-  private listCodOfn: string | null = null;
+  private draft: NotificationModel[] | null = null;
+  private batchDepth = 0;
+  private index = new Map<number, NotificationModel>();
+  private indexed: readonly NotificationModel[] | null = null;
+  private journal: LoadJournal | null = null;
 
-  /**
-   * Loads one page. A reset empties the list and starts again from page 1; a reset that arrives
-   * while a page is loading waits for it, and the superseded page is never merged.
-   */
-  loadNotifications(options: { codOfn?: string | null; reset?: boolean } = {}): Promise<void> {
-    const reset = options.reset ?? true;
-    const codOfn = reset ? (options.codOfn ?? null) : this.listCodOfn;
-    if (reset) {
-      this.currentPage.value = 1;
-      this.totalCount.value = 0;
-      this.totalPages.value = 0;
-      this.hasMore.value = true;
-      this.notifications.value = [];
-      this.loadGeneration += 1;
-      this.listCodOfn = codOfn;
-    }
-    const request: LoadRequest = { codOfn, reset, generation: this.loadGeneration };
-    if (this.isLoading.value && this.activeLoad) {
-      if (reset) {
-        this.pendingReset = request;
-        appLogger.debug('Notification load under way: reset queued, the running page will be dropped');
-        return this.activeLoad;
-      }
-      appLogger.debug('Notification load under way: request dropped');
-      return Promise.resolve();
-    }
-    if (!reset && !this.hasMore.value) {
-      appLogger.debug('No more notifications to load');
-      return Promise.resolve();
-    }
-    const token = {};
-    this.loadToken = token;
-    const run = this.runLoads(request, token);
-    this.activeLoad = run;
-    return run;
+  find(id: number): NotificationModel | undefined {
+    this.syncIndex();
+    return this.index.get(id);
   }
 
-  loadMoreNotifications(): Promise<void> {
-    if (!this.hasMore.value || this.isLoading.value) return Promise.resolve();
-    return this.loadNotifications({ reset: false });
-  }
-
-  private async runLoads(first: LoadRequest, token: object): Promise<void> {
-    this.isLoading.value = true;
+  /** Runs `edit` with every list change published once, at its end. */
+  batch<T>(edit: () => T): T {
+    this.batchDepth += 1;
     try {
-      let request: LoadRequest | null = first;
-      // Each pass consumes the pending reset or ends; resets are only queued from outside.
-      while (request && this.loadToken === token) {
-        await this.loadPage(request);
-        if (this.loadToken !== token) break;
-        request = this.pendingReset;
-        this.pendingReset = null;
-      }
+      return edit();
     } finally {
-      if (this.loadToken === token) {
-        this.isLoading.value = false;
-        this.activeLoad = null;
-        this.loadToken = null;
-      }
+      this.batchDepth -= 1;
+      this.commit();
     }
   }
 
-  private isCurrent(request: LoadRequest): boolean {
-    return request.generation === this.loadGeneration;
+  /** A new entry, put at its place by `createdAt` (ahead of entries of the same time). */
+  insert(n: NotificationModel): void {
+    const list = this.edit();
+    list.splice(insertionIndex(list, n), 0, n);
+    this.index.set(n.id, n);
+    this.commit();
   }
 
-  private async loadPage(request: LoadRequest): Promise<void> {
-    const page = request.reset ? 1 : this.currentPage.value;
-    appLogger.debug(`Loading notifications: page=${page}, reset=${request.reset}, codOfn=${request.codOfn}`);
-    try {
-      const { notifications, metaData } = await this.repository.getNotifications(request.codOfn, page);
-      if (!this.isCurrent(request)) {
-        appLogger.debug(`Notification page ${page} dropped: a newer reset replaced its request`);
-        return;
-      }
-      if (metaData === null) {
-        this.hasMore.value = notifications.length === NOTIFICATION_PAGE_SIZE;
-        appLogger.warning(
-          `⚠️ No pagination metadata received, using fallback. Loaded: ${notifications.length}, PageSize: ${NOTIFICATION_PAGE_SIZE}`,
-        );
-      } else {
-        const p = readPagination(metaData);
-        this.totalCount.value = p.totalCount;
-        this.totalPages.value = p.totalPages;
-        this.hasMore.value = p.hasMore;
-        appLogger.info(
-          `✅ Pagination metadata updated: TotalCount=${p.totalCount}, TotalPages=${p.totalPages}, HasNext=${p.hasMore}, CurrentPage=${p.currentPage}`,
-        );
-      }
-      if (request.reset) {
-        this.notifications.value = firstPage(notifications);
-        this.currentPage.value = 2;
-      } else {
-        this.notifications.value = mergePage(this.notifications.value, notifications);
-        this.currentPage.value = page + 1;
-      }
-      appLogger.info(
-        `📊 Notifications loaded: ${notifications.length} (page ${page}, total: ${this.totalCount.value}, displayed: ${this.notifications.value.length}, unreadCount: ${this.unreadCount.value}, hasMore: ${this.hasMore.value})`,
-      );
-    } catch (e) {
-      if (!this.isCurrent(request)) return;
-      appLogger.error('Error loading notifications: ', e);
-      this.hasMore.value = false;
+  /** Replaces the entry of the same id, moving it if its time changed. */
+  replace(n: NotificationModel): void {
+    const list = this.edit();
+    const at = list.findIndex((x) => x.id === n.id);
+    if (at < 0) return;
+    if (list[at].createdAt.getTime() === n.createdAt.getTime()) {
+      list[at] = n;
+    } else {
+      list.splice(at, 1);
+      list.splice(insertionIndex(list, n), 0, n);
     }
+    this.index.set(n.id, n);
+    this.commit();
   }
 
-  /** The server's count replaces the local one. */
-  async syncUnreadCountFromApi(): Promise<void> {
-    try {
-      const count = await this.repository.getUnreadCount();
-      this.unreadCount.value = count;
-      await this._updateAppBadge(count);
-      appLogger.info(`📊 UnreadCount synced from API: ${count}`);
-    } catch (e) {
-      appLogger.error('Error syncing unread count from API: ', e);
-    }
+  /** A read that arrived during a reset load also holds for the page it waits for. */
+  noteRead(id: number): void {
+    this.journal?.read.add(id);
   }
 
-  async markAsRead(id: number): Promise<void> {
-    try {
-      await this.repository.markAsRead(id);
-      const entry = this.notifications.value.find((n) => n.id === id);
-      if (!entry) return;
-      if (this.markEntryRead(entry)) {
-        await this._updateAppBadge(this.unreadCount.value);
-        appLogger.info(`📖 Marked as read locally. unreadCount: ${this.unreadCount.value}`);
-      }
-      await LocalNotificationService.cancelNotification(id);
-    } catch (e) {
-      appLogger.error('Error marking notification as read: ', e);
-    }
+  /** Marks a listed entry read; true when it was unread and the unread count went down. */
+  markEntryRead(entry: NotificationModel, at = new Date()): boolean {
+    this.journal?.read.add(entry.id);
+    const wasUnread = !entry.isRead;
+    this.replace(entry.markedRead(at));
+    if (!wasUnread || this.unreadCount.value <= 0) return false;
+    this.unreadCount.value -= 1;
+    return true;
   }
 
-  async markAllAsRead(): Promise<void> {
-    try {
-      await this.repository.markAllAsRead();
-      this.markEveryEntryRead();
-      this.unreadCount.value = 0;
-      await this._updateAppBadge(0);
-      await LocalNotificationService.cancelAllNotifications();
-    } catch (e) {
-      appLogger.error('Error marking all notifications as read: ', e);
-    }
+  markEveryEntryRead(at = new Date()): void {
+    if (this.journal) this.journal.allReadAt = at;
+    this.setList(this.current().map((n) => n.markedRead(at)));
   }
 
-  /** Raises when the server refuses; the list and the count then stay as they were. */
-  async deleteNotification(id: number): Promise<void> {
-    try {
-      const wasUnread = this.notifications.value.some((n) => n.id === id && !n.isRead);
-      await this.repository.deleteNotification(id);
-      this.notifications.value = this.notifications.value.filter((n) => n.id !== id);
-      if (wasUnread && this.unreadCount.value > 0) {
-        this.unreadCount.value -= 1;
-        await this._updateAppBadge(this.unreadCount.value);
-      }
-      await LocalNotificationService.cancelNotification(id);
-    } catch (e) {
-      appLogger.error('Error deleting notification: ', e);
-      throw e;
-    }
+  remove(id: number): void {
+    this.journal?.deleted.add(id);
+    this.setList(this.current().filter((n) => n.id !== id));
   }
 
-  async deleteAllNotifications(): Promise<number> {
-    try {
-      const count = await this.repository.deleteAllNotifications();
-      this.emptyList();
-      await this._updateAppBadge(0);
-      await LocalNotificationService.cancelAllNotifications();
-      appLogger.info(`🗑️ Deleted all notifications: ${count}`);
-      return count;
-    } catch (e) {
-      appLogger.error('Error deleting all notifications: ', e);
-      throw e;
-    }
+  /** Replaces the whole list (already sorted newest first, one entry per id). */
+  setList(list: readonly NotificationModel[]): void {
+    this.draft = null;
+    this.notifications.value = list;
   }
 
-  _updateAppBadge(count: number): Promise<void> {
-    return LocalNotificationService.updateAppBadge(count);
-  }
-
-  /** Sign-out: nothing of the previous user stays, and answers still in flight are dropped. */
-  protected clearState(): void {
-    this.loadGeneration += 1;
-    this.pendingReset = null;
-    this.activeLoad = null;
-    this.loadToken = null;
-    this.listCodOfn = null;
-    this.emptyList();
-    this.isLoading.value = false;
-  }
-
-  /** No entry, nothing unread, and the first page still to load. */
-  private emptyList(): void {
-    this.notifications.value = [];
-    this.unreadCount.value = 0;
+  /** No entry, and the first page still to load; the count is left to the caller. */
+  resetPaging(): void {
+    this.setList([]);
     this.currentPage.value = 1;
     this.totalCount.value = 0;
     this.totalPages.value = 0;
     this.hasMore.value = true;
   }
 
-  /** Marks a listed entry read; true when it was unread and the unread count went down. */
-  protected markEntryRead(entry: NotificationModel): boolean {
-    const wasUnread = !entry.isRead;
-    this.replaceEntry(entry.id, entry.markedRead(new Date()));
-    if (!wasUnread || this.unreadCount.value <= 0) return false;
-    this.unreadCount.value -= 1;
-    return true;
+  /** Nothing of the previous user stays. */
+  clear(): void {
+    this.resetPaging();
+    this.unreadCount.value = 0;
+    this.countStamp += 1;
+    this.journal = null;
   }
 
-  protected replaceEntry(id: number, replacement: NotificationModel): void {
-    this.notifications.value = sortNewestFirst(this.notifications.value.map((n) => (n.id === id ? replacement : n)));
+  /** A count from the hub: newer than any API count asked for before it. */
+  setCountFromHub(count: number): void {
+    this.countStamp += 1;
+    this.unreadCount.value = count;
   }
 
-  protected markEveryEntryRead(): void {
-    const now = new Date();
-    this.notifications.value = this.notifications.value.map((n) => n.markedRead(now));
+  /** From a reset load on: what changes meanwhile is kept for its page (`mergeIntoFirstPage`). */
+  openJournal(): void {
+    this.journal = { read: new Set(), deleted: new Set(), allReadAt: null };
+  }
+
+  /**
+   * The first page with what happened during its load: entries received meanwhile (the list
+   * holds only those since the reset emptied it) win over the page's copy, entries read or
+   * deleted meanwhile stay so.
+   */
+  mergeIntoFirstPage(page: readonly NotificationModel[]): NotificationModel[] {
+    const journal = this.journal;
+    this.journal = null;
+    const arrived = this.current();
+    const arrivedIds = new Set(arrived.map((n) => n.id));
+    const merged = [...arrived];
+    for (const n of page) {
+      if (arrivedIds.has(n.id) || journal?.deleted.has(n.id)) continue;
+      arrivedIds.add(n.id);
+      const readAt = journal?.allReadAt ?? (journal?.read.has(n.id) ? new Date() : null);
+      const entry = readAt ? n.markedRead(readAt) : n;
+      merged.splice(insertionIndex(merged, entry, true), 0, entry);
+    }
+    return merged;
+  }
+
+  private current(): readonly NotificationModel[] {
+    return this.draft ?? this.notifications.value;
+  }
+
+  private syncIndex(): void {
+    const list = this.current();
+    if (this.indexed === list) return;
+    this.index = new Map(list.map((n) => [n.id, n]));
+    this.indexed = list;
+  }
+
+  private edit(): NotificationModel[] {
+    this.syncIndex();
+    if (!this.draft) {
+      this.draft = [...this.notifications.value];
+      this.indexed = this.draft;
+    }
+    return this.draft;
+  }
+
+  private commit(): void {
+    if (this.batchDepth > 0 || !this.draft) return;
+    const list = this.draft;
+    this.draft = null;
+    this.notifications.value = list;
+    this.indexed = list;
   }
 }

@@ -5,6 +5,7 @@ import { Registry } from '@/app/registry';
 import { LocalNotificationService } from '@/core/services/local-notification-service';
 import type { NotificationModel } from '@/data/models/notification-model';
 import { SplashController } from '@/modules/splash/controllers/splash-controller';
+import { SUMMARY_NOTIFICATION_ID } from './device-notifier';
 import { NotificationService } from './notification-service';
 import { NotificationTapHandler, type TappedNotifications } from './notification-tap-handler';
 import { fakeSession, FakeRepository, installFakeDevice, note, type FakeDevice } from './test-fakes';
@@ -78,6 +79,13 @@ describe('opening a tapped notification', () => {
     repo.pages = async () => ({ notifications: [note(1)], metaData: null });
     await handler(service).open(99);
     expect(repo.calls).toEqual(['getNotifications::1']);
+    expect(nav.names).toEqual(['/home', '/notifications']);
+  });
+
+  it('opens the list above home for the summary of a burst, asking the server nothing', async () => {
+    const service = notificationService();
+    await handler(service).open(SUMMARY_NOTIFICATION_ID);
+    expect(repo.calls).toEqual([]);
     expect(nav.names).toEqual(['/home', '/notifications']);
   });
 

@@ -1,5 +1,6 @@
 import { appLogger } from '@/core/utils/logger';
 import type { NotificationModel } from '@/data/models/notification-model';
+import { SUMMARY_NOTIFICATION_ID } from './device-notifier';
 
 /** What a tap needs of the notification state (`NotificationService`'s public operations). */
 export interface TappedNotifications {
@@ -37,6 +38,11 @@ export class NotificationTapHandler {
     if (!this.deps.isSignedIn()) {
       // A stopped app launched by a tap after its session ended: sign-in comes first.
       appLogger.info(`🔔 Notification ${id} tapped without a session: nothing opened`);
+      return;
+    }
+    if (id === SUMMARY_NOTIFICATION_ID) {
+      // The summary of a burst stands for many: their list.
+      await this.openAboveHome(NOTIFICATIONS_ROUTE);
       return;
     }
     let entry = this.find(id);

@@ -8,9 +8,12 @@ export interface HomeBody {
   props: Record<string, unknown>;
 }
 
-// Loaded when the frame first shows the dashboard (with the chart kit), never on the first screen.
+// Each section's screen is loaded when the frame first shows it (the dashboard with the chart
+// kit), never on the first screen.
 const DashboardPageContent = markRaw(defineAsyncComponent(() => import('@/modules/dashboard/views/DashboardPageContent.vue')));
 const ArticlesVendusPage = markRaw(defineAsyncComponent(() => import('@/modules/articles-vendus/views/ArticlesVendusPage.vue')));
+const SubscriptionPage = markRaw(defineAsyncComponent(() => import('@/modules/subscription/views/SubscriptionPage.vue')));
+const InvoicesPage = markRaw(defineAsyncComponent(() => import('@/modules/invoices/views/InvoicesPage.vue')));
 
 function pending(title: string): HomeBody {
   return { component: markRaw(PendingBody), props: { title } };
@@ -23,8 +26,8 @@ function pending(title: string): HomeBody {
 const BODIES: Record<HomeBodyKey, () => HomeBody> = {
   dashboard: () => ({ component: DashboardPageContent, props: {} }),
   articlesVendus: () => ({ component: ArticlesVendusPage, props: {} }),
-  subscription: () => pending('Réabonnement'),
-  invoices: () => pending('Factures'),
+  subscription: () => ({ component: SubscriptionPage, props: {} }),
+  invoices: () => ({ component: InvoicesPage, props: {} }),
   chiffreAffaire: () => pending("Chiffre d'affaire"),
   remises: () => pending('Récapitulatif des remises'),
   facturesAnnulees: () => pending('Récapitulatif des annulations'),

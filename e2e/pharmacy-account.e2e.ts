@@ -1,0 +1,268 @@
+import { expect, test, type Locator, type Page } from './support/fixtures';
+
+/**
+ * The pharmacy account against the demo back-office: the subscription status, a renewal paid on
+ * the provider's page inside the app's payment view, a declined payment, the dossier selector and
+ * the invoices. Screenshots go to /tmp/pharmacy-account-*.png.
+ */
+
+const PAYER_PHONE = '+2290197000001';
+
+function frame(page: Page, route: string): Locator {
+  return page.locator(`.ion-page.home-page[data-route="${route}"]`);
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  // the page transition and the toasts' entrance settle first
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `/tmp/pharmacy-account-${name}.png` });
+}
+
+/** The demo user through the real sign-in screens, on `codOfn`. */
+async function signIn(page: Page, codOfn = 'OFN001'): Promise<void> {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login$/, { timeout: 20_000 });
+  await page.getByTestId('phone-input').locator('input').fill('0197000001');
+  await page.getByTestId('password-input').locator('input').fill('Tarvelo2026!');
+  await page.getByTestId('login-button').click();
+  await expect(page).toHaveURL(/\/verify-otp$/);
+  await page.getByTestId('otp-box-0').click();
+  await page.keyboard.type('123456');
+  await page.waitForTimeout(300);
+  if (/verify-otp/.test(page.url())) await page.getByTestId('verify-button').click({ timeout: 5000 }).catch(() => undefined);
+  await expect(page).toHaveURL(/\/select-dossier$/);
+  await page.getByTestId(`dossier-${codOfn}`).click();
+  await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
+}
+
+/** Opens an entry of the "Compte Pharmacie" group from the drawer of the frame of `from`. */
+async function openAccountEntry(page: Page, from: string, label: 'Réabonnement' | 'Factures', route: string): Promise<Locator> {
+  const home = frame(page, from);
+  await home.getByTestId('menu-button').click();
+  const drawer = home.getByTestId('app-drawer');
+  await expect.poll(async () => (await drawer.locator('ion-content').boundingBox())?.x, { timeout: 5000 }).toBe(0);
+  // the group is open already on a screen of its own
+  const group = drawer.locator('[data-group="Compte Pharmacie"]');
+  if ((await group.locator('.group-header').getAttribute('aria-expanded')) !== 'true') await group.locator('.group-header').click();
+  await group.getByText(label, { exact: true }).click();
+  await expect(page).toHaveURL(new RegExp(`${route}$`));
+  return frame(page, route);
+}
+
+const SUBSCRIPTION = '/home/pharmacy-account/subscription';
+const INVOICES = '/home/pharmacy-account/invoices';
+
+async function openSubscription(page: Page): Promise<Locator> {
+  const screen = await openAccountEntry(page, '/home', 'Réabonnement', SUBSCRIPTION);
+  await expect(screen.locator('.home-title')).toHaveText('Réabonnement');
+  await expect(screen.getByTestId('status-card')).toBeVisible();
+  await expect(screen.getByTestId('status-loading')).toHaveCount(0);
+  return screen;
+}
+
+/** Shows the packs, chooses one and fills the payer's number; answers the end date the summary shows. */
+async function choosePack(page: Page, screen: Locator, idPac: number, days: number): Promise<string> {
+  await screen.getByTestId('show-packs').click();
+  await expect(screen.getByText("Choisissez votre pack d'abonnement")).toBeVisible();
+  await expect(screen.getByTestId('choose-pack-hint')).toBeVisible();
+  await screen.getByTestId(`pack-${idPac}`).click();
+  const summary = screen.getByTestId('selection-summary');
+  await expect(summary).toContainText(`Durée: ${days} jours`);
+  await summary.getByTestId('payer-phone').locator('input').fill(PAYER_PHONE);
+  const endDate = (await summary.getByTestId('end-date').textContent())?.replace('Date de fin:', '').trim() ?? '';
+  expect(endDate).toMatch(/^\d{2} [a-zéû]+ \d{4}$/);
+  return endDate;
+}
+
+function toast(page: Page): Locator {
+  return page.locator('ion-toast');
+}
+
+function providerPage(page: Page) {
+  return page.frameLocator('iframe.payment-web-view');
+}
+
+test.describe.configure({ mode: 'serial' });
+
+test('an active account is renewed: provider page, success banner, extended end date, new invoice opened', async ({ page, context }) => {
+  await signIn(page);
+  const screen = await openSubscription(page);
+  const active = screen.getByTestId('status-active');
+  await expect(active).toContainText("Votre compte est actif jusqu'au ");
+  await expect(screen.getByTestId('pharmacy-card')).toContainText('Pharmacie du Port');
+  await expect(screen.getByTestId('pharmacy-card')).toContainText('IFU: N/A');
+  await shot(page, 'active');
+
+  // the monthly pack has no reduction, the quarterly one has its struck price and reduction
+  await screen.getByTestId('show-packs').click();
+  await expect(screen.getByTestId('pack-1').getByTestId('pack-old-price')).toHaveCount(0);
+  await expect(screen.getByTestId('pack-2')).toContainText('-5.0% de réduction');
+  await expect(screen.getByTestId('show-packs')).toHaveCount(0);
+  await screen.getByTestId('pack-2').click();
+  const summary = screen.getByTestId('selection-summary');
+  await summary.getByTestId('payer-phone').locator('input').fill(PAYER_PHONE);
+  const endDate = (await summary.getByTestId('end-date').textContent())?.replace('Date de fin:', '').trim() ?? '';
+  await expect(summary.getByTestId('total')).toHaveText(/^42\s750\s+FCFA$/);
+  await shot(page, 'summary');
+
+  await summary.getByTestId('pay-button').click();
+  await expect(page).toHaveURL(/\/payment-webview$/);
+  await expect(page.getByTestId('payment-page').getByText('Paiement Mobile Money')).toBeVisible();
+  const provider = providerPage(page);
+  await expect(provider.getByText('Pack Trimestriel')).toBeVisible({ timeout: 15_000 });
+  await shot(page, 'provider');
+  await provider.getByRole('button', { name: 'Payer' }).click();
+
+  // back on the subscription screen with the banner and the snack bar
+  await expect(page).toHaveURL(new RegExp(`${SUBSCRIPTION}$`), { timeout: 15_000 });
+  await expect(page.locator('iframe.payment-web-view')).toHaveCount(0);
+  await expect(toast(page).filter({ hasText: 'Paiement réussi ! Votre abonnement a été activé.' })).toBeVisible();
+  await expect(screen.getByTestId('payment-success')).toContainText('Paiement réussi ! Votre abonnement a été activé avec succès.');
+  // the server extended the subscription to the date the summary announced
+  await expect(screen.getByTestId('status-active')).toHaveText(`Votre compte est actif jusqu'au ${endDate}`, { timeout: 10_000 });
+  await expect(screen.getByTestId('selection-summary')).toHaveCount(0);
+  const viewInvoice = screen.getByTestId('view-invoice');
+  await expect(viewInvoice).toBeVisible();
+  await shot(page, 'paid');
+
+  const opened = context.waitForEvent('page');
+  await viewInvoice.click();
+  const pdf = await opened;
+  expect(pdf.url()).toMatch(/^blob:/);
+  await expect(toast(page).filter({ hasText: 'Facture ouverte' })).toBeVisible();
+  await pdf.close();
+
+  // the new invoice heads the invoices screen
+  const invoices = await openAccountEntry(page, SUBSCRIPTION, 'Factures', INVOICES);
+  const first = invoices.locator('article.invoice').first();
+  await expect(first.getByTestId('invoice-body')).toBeVisible();
+  await expect(first).toContainText('Pack Trimestriel');
+  await expect(first).toContainText(/42\s750\s+FCFA/);
+});
+
+test('a declined payment keeps the chosen pack and changes nothing', async ({ page }) => {
+  await signIn(page);
+  const screen = await openSubscription(page);
+  const before = await screen.getByTestId('status-active').textContent();
+  await choosePack(page, screen, 3, 180);
+
+  await screen.getByTestId('pay-button').click();
+  await expect(page).toHaveURL(/\/payment-webview$/);
+  await providerPage(page).getByRole('button', { name: 'Annuler' }).click();
+
+  await expect(page).toHaveURL(new RegExp(`${SUBSCRIPTION}$`), { timeout: 15_000 });
+  await expect(toast(page).filter({ hasText: 'Le paiement a échoué. Veuillez réessayer.' })).toBeVisible();
+  await expect(screen.getByTestId('pack-3')).toHaveAttribute('aria-pressed', 'true');
+  await expect(screen.getByTestId('selection-summary')).toContainText('Pack: Pack Semestriel');
+  await expect(screen.getByTestId('payment-success')).toHaveCount(0);
+  await expect(screen.getByTestId('status-active')).toHaveText(before ?? '');
+  await shot(page, 'declined');
+});
+
+test("the payment page's close button returns to the screen as it was", async ({ page }) => {
+  await signIn(page);
+  const screen = await openSubscription(page);
+  await choosePack(page, screen, 1, 30);
+  await screen.getByTestId('pay-button').click();
+  await expect(page).toHaveURL(/\/payment-webview$/);
+  await expect(providerPage(page).getByRole('button', { name: 'Payer' })).toBeVisible({ timeout: 15_000 });
+  await page.getByTestId('payment-close').click();
+  await expect(page).toHaveURL(new RegExp(`${SUBSCRIPTION}$`));
+  await expect(page.locator('iframe.payment-web-view')).toHaveCount(0);
+  await expect(screen.getByTestId('pack-1')).toHaveAttribute('aria-pressed', 'true');
+  await expect(screen.getByTestId('payment-success')).toHaveCount(0);
+});
+
+test('a provider page that cannot be reached shows the loading error, and "Réessayer" loads it', async ({ page }) => {
+  await signIn(page);
+  const screen = await openSubscription(page);
+  await choosePack(page, screen, 1, 30);
+  await page.route('**/paygate/checkout/**', (route) => route.abort('connectionrefused'));
+  await screen.getByTestId('pay-button').click();
+  const error = page.getByTestId('payment-error');
+  await expect(error).toContainText('Erreur de chargement');
+  await expect(error).toContainText('ERR_CONNECTION_REFUSED');
+  await shot(page, 'payment-error');
+
+  await page.unroute('**/paygate/checkout/**');
+  await page.getByTestId('payment-retry').click();
+  await expect(providerPage(page).getByRole('button', { name: 'Payer' })).toBeVisible({ timeout: 15_000 });
+  await expect(error).toHaveCount(0);
+  await page.getByTestId('payment-close').click();
+  await expect(page).toHaveURL(new RegExp(`${SUBSCRIPTION}$`));
+});
+
+test("the dossier selector shows the chosen dossier's own status and leaves the open dossier as it was", async ({ page }) => {
+  await signIn(page);
+  const screen = await openSubscription(page);
+  await expect(screen.getByTestId('status-active')).toBeVisible();
+  await screen.getByTestId('show-packs').click();
+  await screen.getByTestId('pack-1').click();
+
+  await screen.getByTestId('dossier-select').click();
+  await page.locator('ion-popover ion-radio, ion-popover ion-item').filter({ hasText: 'Pharmacie Les Cocotiers' }).first().click();
+  await expect(screen.getByTestId('status-expired')).toContainText('Votre compte a expiré le ');
+  await expect(screen.getByTestId('pharmacy-card')).toContainText('Code: OFN002');
+  await expect(screen.getByTestId('pharmacy-card')).toContainText('Pharmacie Les Cocotiers');
+  // the choice starts the renewal afresh
+  await expect(screen.getByTestId('renewal-card')).toHaveCount(0);
+  await expect(screen.getByTestId('show-packs')).toBeVisible();
+  await shot(page, 'expired');
+
+  // the session is still on the dossier opened at sign-in
+  await screen.getByTestId('avatar').click();
+  const profile = page.getByTestId('user-profile-page');
+  await expect(profile.locator('[data-cod-ofn="OFN001"]')).toHaveAttribute('aria-current', 'true');
+  await expect(profile.locator('[data-cod-ofn="OFN002"]')).not.toHaveAttribute('aria-current', 'true');
+});
+
+test('another dossier of the account is renewed from the selector, with its own end date and invoice', async ({ page, context }) => {
+  await signIn(page);
+  const screen = await openSubscription(page);
+  await screen.getByTestId('dossier-select').click();
+  // another dossier than the expired one of the selector journey, which may run again on a retry
+  await page.locator('ion-popover ion-radio, ion-popover ion-item').filter({ hasText: "Pharmacie de l'Étoile" }).first().click();
+  await expect(screen.getByTestId('pharmacy-card')).toContainText('Code: OFN003');
+  await expect(screen.getByTestId('status-active')).toBeVisible();
+  const endDate = await choosePack(page, screen, 1, 30);
+  await expect(screen.getByTestId('payer-name').locator('input')).toHaveValue("Pharmacie de l'Étoile");
+
+  await screen.getByTestId('pay-button').click();
+  await expect(providerPage(page).getByText("Pharmacie de l'Étoile").first()).toBeVisible({ timeout: 15_000 });
+  await providerPage(page).getByRole('button', { name: 'Payer' }).click();
+
+  await expect(page).toHaveURL(new RegExp(`${SUBSCRIPTION}$`), { timeout: 15_000 });
+  // the server extended this dossier to the date announced, not the open one
+  await expect(screen.getByTestId('status-active')).toHaveText(`Votre compte est actif jusqu'au ${endDate}`, { timeout: 10_000 });
+  await expect(screen.getByTestId('pharmacy-card')).toContainText('Code: OFN003');
+  const opened = context.waitForEvent('page');
+  await screen.getByTestId('view-invoice').click();
+  const pdf = await opened;
+  await expect(toast(page).filter({ hasText: 'Facture ouverte' })).toBeVisible();
+  await pdf.close();
+  await shot(page, 'other-dossier-paid');
+});
+
+test('the invoices screen lists the invoices, first card open, and downloads one', async ({ page, context }) => {
+  await signIn(page);
+  const screen = await openAccountEntry(page, '/home', 'Factures', INVOICES);
+  await expect(screen.locator('.home-title')).toHaveText('Factures');
+  const cards = screen.locator('article.invoice');
+  await expect(cards.first()).toBeVisible();
+  expect(await cards.count()).toBeGreaterThan(1);
+  await expect(cards.nth(0).getByTestId('invoice-body')).toBeVisible();
+  await expect(cards.nth(1).getByTestId('invoice-body')).toHaveCount(0);
+  await expect(cards.nth(0).getByTestId('invoice-lines')).toBeVisible();
+  await expect(cards.nth(0).getByTestId('invoice-lines')).toContainText('Prix unit. HT');
+  await shot(page, 'invoices');
+
+  await cards.nth(1).getByTestId('invoice-header').click();
+  await expect(cards.nth(1).getByTestId('invoice-body')).toBeVisible();
+  const opened = context.waitForEvent('page');
+  await cards.nth(1).getByTestId('invoice-download').click();
+  const pdf = await opened;
+  expect(pdf.url()).toMatch(/^blob:/);
+  await expect(toast(page).filter({ hasText: 'Facture ouverte' })).toBeVisible();
+  await pdf.close();
+  await shot(page, 'invoice-downloaded');
+});

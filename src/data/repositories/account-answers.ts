@@ -1,0 +1,37 @@
+import type { HttpResponse } from '@/core/services/api-service';
+import { appLogger } from '@/core/utils/logger';
+import { isJsonObject } from '@/data/models/json-reader';
+
+/** The answer's body when the status is 200 and a body came, else undefined (logged as "Erreur <op>: "). */
+export function okBody(response: HttpResponse<unknown>, operation: string): unknown {
+  const body = response.data;
+  if (response.statusCode !== 200 || body === null || body === undefined || body === '') {
+    appLogger.error(`Erreur ${operation}: `, response.statusCode);
+    return undefined;
+  }
+  return body;
+}
+
+/**
+ * One record from {"success": true, "data": {...}} or from a bare object that has `marker`;
+ * any other body is logged and answers null.
+ */
+export function readRecordAnswer<T>(body: unknown, marker: string, decode: (value: unknown) => T): T | null {
+  if (isJsonObject(body)) {
+    if (body.success === true && 'data' in body) return decode(body.data);
+    if (marker in body) return decode(body);
+  }
+  appLogger.warning('Format de réponse inattendu: ', body);
+  return null;
+}
+
+/**
+ * A list from {"success": true, "data": [...]} or from a bare array, decoded element by element;
+ * any other body is logged and answers an empty list.
+ */
+export function readListAnswer<T>(body: unknown, decode: (value: unknown) => T): T[] {
+  if (isJsonObject(body) && body.success === true && Array.isArray(body.data)) return body.data.map(decode);
+  if (Array.isArray(body)) return body.map(decode);
+  appLogger.warning('Format de réponse inattendu: ', body);
+  return [];
+}

@@ -1,0 +1,107 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { AppConfig } from '@/core/constants/app-config';
+import { ApiService } from '@/core/services/api-service';
+import { captureLogs } from '@/core/services/http/testing/test-server';
+import { InitPaymentRequest } from '@/data/models/subscription-models';
+import { TestServer, type TestAnswer } from '@/shared/testing/test-server';
+import { SubscriptionRepository } from './subscription-repository';
+
+const server = new TestServer();
+let repository: SubscriptionRepository;
+
+const activation = { codOfn: 'OFN001', datFin: '2025-03-31T23:59:59', codAct: 'ACT-1', isActive: true };
+const pack = { idPac: 2, libelle: 'Pack Trimestriel', dureeJours: 90, prixMensuel: 15000, pourcentageReduction: 5, montantTotal: 42750, actif: true };
+const start = { paymentUrl: 'http://127.0.0.1/paygate/checkout/TRX-1', transactionId: 'TRX-1', amount: 42750.5, currency: 'XOF' };
+
+beforeAll(async () => {
+  await server.start();
+  AppConfig.baseUrl = server.baseUrl;
+  const api = new ApiService({ connectTimeoutMs: 2000, receiveTimeoutMs: 2000 });
+  api.onInit();
+  repository = new SubscriptionRepository(api);
+});
+afterAll(() => server.stop());
+beforeEach(() => {
+  server.requests.length = 0;
+});
+
+function answer(a: TestAnswer): void {
+  server.handler = () => a;
+}
+
+describe('getActivationStatus', () => {
+  it.each<[string, TestAnswer, string | null]>([
+    ['a wrapped status', { json: { success: true, data: activation } }, 'OFN001'],
+    ['a bare status', { json: activation }, 'OFN001'],
+    ['success false', { json: { success: false, message: 'non' } }, null],
+    ['a status without "isActive"', { json: { ...activation, isActive: undefined } }, null],
+    ['a date that is not a date', { json: { ...activation, datFin: 'demain' } }, null],
+    ['a list', { json: [activation] }, null],
+    ['204 without a body', { status: 204 }, null],
+    ['404', { status: 404, json: { success: false } }, null],
+  ])('reads %s', async (_, a, expected) => {
+    answer(a);
+    expect((await repository.getActivationStatus())?.codOfn ?? null).toBe(expected);
+  });
+
+  it('names the dossier asked for, and only then', async () => {
+    answer({ json: activation });
+    await repository.getActivationStatus('OFN002');
+    await repository.getActivationStatus();
+    expect(server.requests.map((r) => r.url)).toEqual(['/api/Activation/status?codOfn=OFN002', '/api/Activation/status']);
+  });
+
+  it('logs an unexpected shape with its body, and the status of a failure', async () => {
+    const logs = captureLogs();
+    try {
+      answer({ json: { autre: 1 } });
+      await repository.getActivationStatus();
+      answer({ status: 500, json: { message: 'panne' } });
+      await repository.getActivationStatus();
+    } finally {
+      logs.restore();
+    }
+    expect(logs.lines.join('\n')).toContain('Format de réponse inattendu:  {"autre":1}');
+    expect(logs.lines.join('\n')).toContain('Exception getActivationStatus: ');
+  });
+});
+
+describe('getAvailablePacks', () => {
+  it.each<[string, TestAnswer, number[] | null]>([
+    ['a wrapped list', { json: { success: true, data: [pack, { ...pack, idPac: 3 }] } }, [2, 3]],
+    ['a bare list', { json: [pack] }, [2]],
+    ['an empty list', { json: { success: true, data: [] } }, []],
+    ['an object without a list', { json: { success: true, data: pack } }, []],
+    ['a pack with a text price', { json: [{ ...pack, montantTotal: '42750' }] }, null],
+    ['a server error', { status: 503 }, null],
+  ])('reads %s', async (_, a, expected) => {
+    answer(a);
+    const packs = await repository.getAvailablePacks();
+    expect(packs === null ? null : packs.map((p) => p.idPac)).toEqual(expected);
+  });
+});
+
+describe('initPayment', () => {
+  it('sends the members in order, the name and the address only when given', async () => {
+    answer({ json: { success: true, data: start } });
+    await repository.initPayment(new InitPaymentRequest(2, 'OFN001', '+2290197000001', 'Pharmacie du Port', 'a@b.bj'));
+    await repository.initPayment(new InitPaymentRequest(2, 'OFN001', '+2290197000001'));
+    const bodies = server.requests.map((r) => JSON.stringify(r.body));
+    expect(bodies).toEqual([
+      '{"idPac":2,"codOfn":"OFN001","phoneNumber":"+2290197000001","customerName":"Pharmacie du Port","email":"a@b.bj"}',
+      '{"idPac":2,"codOfn":"OFN001","phoneNumber":"+2290197000001"}',
+    ]);
+  });
+
+  it.each<[string, TestAnswer, string | null]>([
+    ['a wrapped answer', { json: { success: true, data: start } }, start.paymentUrl],
+    ['a bare answer', { json: start }, start.paymentUrl],
+    ['success false', { json: { success: false } }, null],
+    ['an answer without "currency"', { json: { ...start, currency: undefined } }, null],
+    ['a refusal', { status: 400, json: { success: false, message: 'Numéro invalide' } }, null],
+  ])('reads %s', async (_, a, expected) => {
+    answer(a);
+    const response = await repository.initPayment(new InitPaymentRequest(2, 'OFN001', '+2290197000001'));
+    expect(response?.paymentUrl ?? null).toBe(expected);
+  });
+});

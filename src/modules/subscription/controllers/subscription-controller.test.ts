@@ -1,0 +1,291 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { AppConfig } from '@/core/constants/app-config';
+import { ApiService } from '@/core/services/api-service';
+import { memoryStores } from '@/core/services/http/testing/test-server';
+import { StorageKeys, StorageService } from '@/core/services/storage-service';
+import { DossierDto } from '@/data/models/auth-models';
+import { PackPaiement } from '@/data/models/subscription-models';
+import { InvoiceRepository } from '@/data/repositories/invoice-repository';
+import { SubscriptionRepository } from '@/data/repositories/subscription-repository';
+import { TestServer, type RecordedRequest, type TestAnswer } from '@/shared/testing/test-server';
+import { SubscriptionController } from './subscription-controller';
+
+const port = { codOfn: 'OFN001', raiSoc: 'Pharmacie du Port', adr: '', tel: '+22921310101', email: 'port@pharma.bj', logoPath: '' };
+const cocotiers = { codOfn: 'OFN002', raiSoc: 'Pharmacie Les Cocotiers', adr: '', tel: '+22920214545', email: 'coco@pharma.bj', logoPath: '' };
+const statuses: Record<string, object> = {
+  OFN001: { codOfn: 'OFN001', datFin: '2025-03-31T23:59:59', codAct: 'A1', isActive: true },
+  OFN002: { codOfn: 'OFN002', datFin: '2024-12-01T23:59:59', codAct: 'A2', isActive: false },
+};
+const monthly = new PackPaiement(1, 'Pack Mensuel', 30, 15000, 0, 15000, true);
+const invoice = {
+  idFac: 9, numFacture: 'FAC-9', montantTTC: 15000, montantHT: 12712, libellePack: 'Pack Mensuel', dureeJours: 30,
+  dateCreation: '2026-12-20T08:00:00', statut: 'GENERE', emailDestinataire: 'port@pharma.bj',
+};
+
+const server = new TestServer();
+let api: ApiService;
+/** Answers by path; the status follows the "codOfn" asked for (the open dossier without it). */
+let routes: Record<string, (r: RecordedRequest) => TestAnswer | Promise<TestAnswer>>;
+
+function defaultRoutes(): Record<string, (r: RecordedRequest) => TestAnswer | Promise<TestAnswer>> {
+  return {
+    '/api/Activation/status': (r) => ({ json: { success: true, data: statuses[new URL(r.url, 'http://x').searchParams.get('codOfn') ?? 'OFN001'] } }),
+    '/api/Activation/packs': () => ({ json: { success: true, data: [monthly] } }),
+    '/api/Activation/init-payment': () => ({ json: { success: true, data: { paymentUrl: 'http://pay.test/checkout/T1', transactionId: 'T1', amount: 15000, currency: 'XOF' } } }),
+    '/api/Invoice/latest': () => ({ json: { success: true, data: invoice } }),
+    '/api/Invoice/9/download': () => ({ text: '%PDF-1.4', contentType: 'application/pdf' }),
+  };
+}
+
+interface Harness {
+  controller: SubscriptionController;
+  pushes: Array<[string, unknown]>;
+  notes: string[];
+  files: string[];
+  openFails: boolean;
+  writeError: Error | null;
+}
+
+async function setUp(options: { now?: Date } = {}): Promise<Harness> {
+  await StorageService.init(memoryStores());
+  await StorageService.write(StorageKeys.selectedDossier, port);
+  await StorageService.write(StorageKeys.userDossiers, [port, cocotiers]);
+  const h = { pushes: [], notes: [], files: [], openFails: false, writeError: null } as unknown as Harness;
+  h.controller = new SubscriptionController({
+    repository: new SubscriptionRepository(api),
+    invoices: new InvoiceRepository(api),
+    navigator: { push: async (name, args) => void h.pushes.push([name, args]) },
+    files: {
+      files: {
+        write: async (name) => {
+          if (h.writeError) throw h.writeError;
+          h.files.push(name);
+          return `file:///docs/${name}`;
+        },
+      },
+      opener: {
+        open: async () => {
+          if (h.openFails) throw new Error('Aucune application pour ouvrir ce fichier');
+        },
+      },
+      share: { share: async (o) => void h.files.push(`share ${o.text}`) },
+    },
+    notify: (kind, title, message, ms) => void h.notes.push(`${kind} ${title}: ${message} (${ms})`),
+    now: options.now ? () => options.now! : undefined,
+  });
+  h.controller.onInit();
+  await until(() => !h.controller.isLoadingStatus.value);
+  return h;
+}
+
+async function until(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !condition(); i++) await new Promise((r) => setTimeout(r, 5));
+  expect(condition()).toBe(true);
+}
+
+beforeAll(async () => {
+  await server.start();
+  AppConfig.baseUrl = server.baseUrl;
+  api = new ApiService({ connectTimeoutMs: 2000, receiveTimeoutMs: 2000 });
+  api.onInit();
+});
+afterAll(() => server.stop());
+beforeEach(() => {
+  server.requests.length = 0;
+  routes = defaultRoutes();
+  server.handler = (r) => (routes[r.url.split('?')[0]] ?? (() => ({ status: 404 })))(r);
+});
+
+describe('opening the screen', () => {
+  it('takes the open dossier and its details from the store, and loads its status but not the packs', async () => {
+    const { controller } = await setUp();
+    expect(controller.selectedDossier.value?.codOfn).toBe('OFN001');
+    expect(controller.dossiers.value.map((d) => d.codOfn)).toEqual(['OFN001', 'OFN002']);
+    expect([controller.phoneController.value, controller.pharmacyNameController.value, controller.emailController.value]).toEqual([
+      '+22921310101', 'Pharmacie du Port', 'port@pharma.bj',
+    ]);
+    expect(controller.activation.value?.isActive).toBe(true);
+    expect(server.requests.map((r) => r.url)).toEqual(['/api/Activation/status?codOfn=OFN001']);
+  });
+
+  it('shows no status when the request fails', async () => {
+    routes['/api/Activation/status'] = () => ({ status: 500 });
+    const { controller } = await setUp();
+    expect(controller.activation.value).toBeNull();
+  });
+});
+
+describe('proceedToPayment', () => {
+  it.each<[string, string, string]>([
+    ['+229 and ten digits', '+2290197000001', ''],
+    ['+229 and thirteen digits', ' +2290197000001234 ', ''],
+    ['a blank after +229', '+229 0197000001', 'Numéro de téléphone invalide. Format attendu : +229XXXXXXXXXX (10 à 13 chiffres). Reçu: 11 chiffres après +229'],
+    ['ten digits without the country code', '0197000001', 'Numéro de téléphone invalide. Format attendu : +229XXXXXXXXXX (10 à 13 chiffres). Reçu: 6 chiffres après +229'],
+    ['a short number', '+22912', 'Numéro de téléphone invalide. Format attendu : +229XXXXXXXXXX (10 à 13 chiffres). Reçu: 0 chiffres après +229'],
+    ['fourteen digits', '+22901970000012345', 'Numéro de téléphone invalide. Format attendu : +229XXXXXXXXXX (10 à 13 chiffres). Reçu: 14 chiffres après +229'],
+    ['blanks only', '   ', 'Veuillez saisir un numéro de téléphone'],
+  ])('%s', async (_, phone, message) => {
+    const h = await setUp();
+    h.controller.selectPack(monthly);
+    h.controller.phoneController.value = phone;
+    await h.controller.proceedToPayment();
+    expect(h.controller.errorMessage.value).toBe(message);
+    expect(h.pushes.length).toBe(message === '' ? 1 : 0);
+    expect(h.controller.isLoading.value).toBe(false);
+  });
+
+  it('asks for a pack first, then for a dossier', async () => {
+    const h = await setUp();
+    await h.controller.proceedToPayment();
+    expect(h.controller.errorMessage.value).toBe("Veuillez sélectionner un pack d'abonnement");
+    h.controller.selectPack(monthly);
+    expect(h.controller.errorMessage.value).toBe('');
+    h.controller.selectedDossier.value = new DossierDto({ codOfn: '', raiSoc: 'Sans code' });
+    await h.controller.proceedToPayment();
+    expect(h.controller.errorMessage.value).toBe('Code entreprise introuvable');
+  });
+
+  it('starts the payment for the chosen dossier with the trimmed details and opens the provider page', async () => {
+    const h = await setUp();
+    h.controller.selectPack(monthly);
+    h.controller.phoneController.value = '+2290197000001';
+    h.controller.pharmacyNameController.value = '  ';
+    h.controller.emailController.value = ' compta@port.bj ';
+    await h.controller.proceedToPayment();
+    const start = server.requests.find((r) => r.url === '/api/Activation/init-payment');
+    expect(start?.body).toEqual({ idPac: 1, codOfn: 'OFN001', phoneNumber: '+2290197000001', email: 'compta@port.bj' });
+    expect(h.pushes).toEqual([['/payment-webview', { paymentUrl: 'http://pay.test/checkout/T1' }]]);
+  });
+
+  it.each<[string, TestAnswer, string]>([
+    ['{"success": false}', { json: { success: false } }, 'URL de paiement non disponible'],
+    ['an empty address', { json: { paymentUrl: '', transactionId: 'T', amount: 1, currency: 'XOF' } }, 'URL de paiement non disponible'],
+    ['a refusal', { status: 400, json: { success: false } }, 'URL de paiement non disponible'],
+  ])('reports a start answered with %s', async (_, a, message) => {
+    routes['/api/Activation/init-payment'] = () => a;
+    const h = await setUp();
+    h.controller.selectPack(monthly);
+    h.controller.phoneController.value = '+2290197000001';
+    await h.controller.proceedToPayment();
+    expect(h.controller.errorMessage.value).toBe(message);
+    expect(h.pushes).toEqual([]);
+  });
+});
+
+describe('calculateEndDate', () => {
+  it('adds the pack to the end of an active subscription: 31 March 2025 + 30 days is 30 avril 2025', async () => {
+    const { controller } = await setUp({ now: new Date(2025, 0, 10) });
+    expect(controller.calculateEndDate()).toBeNull();
+    controller.selectPack(monthly);
+    expect(controller.formatDate(controller.calculateEndDate()!)).toBe('30 avril 2025');
+  });
+
+  it('counts from now for an expired subscription', async () => {
+    const now = new Date(2026, 11, 20, 9, 30);
+    const { controller } = await setUp({ now });
+    await controller.changeDossier(new DossierDto(cocotiers));
+    expect(controller.activation.value?.isActive).toBe(false);
+    controller.selectPack(monthly);
+    expect(controller.calculateEndDate()!.getTime()).toBe(now.getTime() + 30 * 86_400_000);
+    expect(controller.formatDate(controller.calculateEndDate()!)).toBe('19 janvier 2027');
+  });
+});
+
+describe('choosing another dossier', () => {
+  it("shows the chosen dossier's own status and leaves the session's open dossier in the store", async () => {
+    const h = await setUp();
+    await h.controller.loadPacks();
+    h.controller.selectPack(monthly);
+    h.controller.paymentSuccess.value = true;
+    await h.controller.changeDossier(new DossierDto(cocotiers));
+    expect(h.controller.activation.value).toMatchObject({ codOfn: 'OFN002', isActive: false });
+    expect(StorageService.read(StorageKeys.selectedDossier)).toEqual(port);
+    expect(h.controller.pharmacyNameController.value).toBe('Pharmacie Les Cocotiers');
+    expect([h.controller.selectedPack.value, h.controller.showPacks.value, h.controller.paymentSuccess.value]).toEqual([null, false, false]);
+    expect(server.requests.at(-1)?.url).toBe('/api/Activation/status?codOfn=OFN002');
+  });
+
+  it("shows no status when the server answers for another dossier than the one asked for", async () => {
+    const h = await setUp();
+    routes['/api/Activation/status'] = () => ({ json: statuses.OFN001 });
+    await h.controller.changeDossier(new DossierDto(cocotiers));
+    expect(h.controller.activation.value).toBeNull();
+  });
+
+  it('keeps only the newest status when choices overlap', async () => {
+    const h = await setUp();
+    let release: () => void = () => {};
+    const slow = new Promise<void>((r) => (release = r));
+    const answerFor = routes['/api/Activation/status'];
+    routes['/api/Activation/status'] = async (r) => {
+      if (r.url.includes('OFN002')) await slow;
+      return answerFor(r);
+    };
+    const first = h.controller.changeDossier(new DossierDto(cocotiers));
+    await until(() => server.requests.some((r) => r.url.includes('OFN002')));
+    const second = h.controller.changeDossier(new DossierDto(port));
+    await second;
+    release();
+    await first;
+    expect(h.controller.activation.value?.codOfn).toBe('OFN001');
+  });
+});
+
+describe('packs', () => {
+  it('shows an empty list as loaded, and a failure in the red box', async () => {
+    const h = await setUp();
+    routes['/api/Activation/packs'] = () => ({ json: { success: true, data: [] } });
+    await h.controller.loadPacks();
+    expect([h.controller.showPacks.value, h.controller.packs.value.length]).toEqual([true, 0]);
+    routes['/api/Activation/packs'] = () => ({ status: 500 });
+    await h.controller.loadPacks();
+    expect(h.controller.errorMessage.value).toBe("Erreur lors du chargement des packs d'abonnement");
+  });
+});
+
+describe('the invoice of the purchase', () => {
+  it('after a payment: the banner, the latest invoice of the chosen dossier, opened as Facture_<number>.pdf', async () => {
+    const h = await setUp();
+    await h.controller.changeDossier(new DossierDto(cocotiers));
+    h.controller.selectPack(monthly);
+    h.controller.paymentSucceeded([]);
+    expect([h.controller.paymentSuccess.value, h.controller.selectedPack.value]).toEqual([true, null]);
+    await until(() => h.controller.latestInvoice.value !== null);
+    await h.controller.viewInvoice();
+    expect(server.requests.map((r) => r.url).filter((u) => u.startsWith('/api/Invoice'))).toEqual([
+      '/api/Invoice/latest?codOfn=OFN002',
+      '/api/Invoice/9/download?codOfn=OFN002',
+    ]);
+    expect(h.files).toEqual(['Facture_FAC-9.pdf']);
+    expect(h.notes).toEqual(['success Succès: Facture ouverte (2000)']);
+  });
+
+  it('offers the file through the share sheet when no viewer opens it', async () => {
+    const h = await setUp();
+    await h.controller.loadLatestInvoice();
+    h.openFails = true;
+    await h.controller.viewInvoice();
+    expect(h.files).toEqual(['Facture_FAC-9.pdf', 'share Facture FAC-9']);
+  });
+
+  it.each<[string, (h: Harness) => void, string, string]>([
+    ['no bytes', () => (routes['/api/Invoice/9/download'] = () => ({ status: 404 })),
+      'Erreur lors du téléchargement de la facture', 'error Erreur: Erreur lors du téléchargement de la facture (3000)'],
+    ['a 150-character failure, cut to 100 characters', (h) => (h.writeError = new Error('x'.repeat(150))),
+      "Erreur lors de l'ouverture de la facture", `error Erreur: Impossible d'ouvrir la facture: ${'x'.repeat(100)}... (4000)`],
+  ])('reports %s', async (_, arrange, message, note) => {
+    const h = await setUp();
+    await h.controller.loadLatestInvoice();
+    arrange(h);
+    await h.controller.viewInvoice();
+    expect(h.controller.errorMessage.value).toBe(message);
+    expect(h.notes).toEqual([note]);
+    expect(h.controller.isLoadingInvoice.value).toBe(false);
+  });
+
+  it('says so when there is no invoice to open', async () => {
+    const h = await setUp();
+    await h.controller.viewInvoice();
+    expect(h.controller.errorMessage.value).toBe('Aucune facture disponible');
+  });
+});

@@ -1,0 +1,293 @@
+import { ref, shallowRef } from 'vue';
+import { AppConfig } from '@/core/constants/app-config';
+import { StorageKeys } from '@/core/services/storage-service';
+import { appLogger } from '@/core/utils/logger';
+import { DossierDto } from '@/data/models/auth-models';
+import type { Invoice } from '@/data/models/invoice-models';
+import { InitPaymentRequest, type Activation, type PackPaiement } from '@/data/models/subscription-models';
+import type { InvoiceRepository } from '@/data/repositories/invoice-repository';
+import type { SubscriptionRepository } from '@/data/repositories/subscription-repository';
+import { readStoredList, readStoredRecord } from '@/modules/auth/services/stored-records';
+import { formatFcfa, formatLongDate } from '@/modules/invoices/services/account-format';
+import { saveAndOpenInvoice, shortErrorText, type AccountNotifier, type InvoiceFileDeps } from '@/modules/invoices/services/invoice-file';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+const PHONE_PATTERN = /^\+229[0-9]{10,13}$/;
+const PACKS_FAILED = "Erreur lors du chargement des packs d'abonnement";
+const DOWNLOAD_FAILED = 'Erreur lors du téléchargement de la facture';
+const OPEN_FAILED = "Erreur lors de l'ouverture de la facture";
+
+export interface SubscriptionNavigator {
+  push(name: string, args?: unknown): Promise<void>;
+}
+
+export interface SubscriptionControllerDeps {
+  repository: Pick<SubscriptionRepository, 'getActivationStatus' | 'getAvailablePacks' | 'initPayment'>;
+  invoices: Pick<InvoiceRepository, 'getLatestInvoice' | 'downloadInvoice'>;
+  navigator: SubscriptionNavigator;
+  files: InvoiceFileDeps;
+  notify: AccountNotifier;
+  now?: () => Date;
+}
+
+/**
+ * The subscription screen: the status of the chosen dossier, the renewal packs, the payer's
+ * details and the start of a payment; after a payment, the invoice of the purchase. The payment
+ * page finds the same instance and reports its outcome here.
+ */
+export class SubscriptionController {
+  readonly isLoading = ref(false);
+  readonly isLoadingStatus = ref(false);
+  readonly errorMessage = ref('');
+  readonly paymentSuccess = ref(false);
+  readonly showPacks = ref(false);
+  readonly isLoadingInvoice = ref(false);
+  readonly packs = shallowRef<PackPaiement[]>([]);
+  readonly selectedPack = shallowRef<PackPaiement | null>(null);
+  readonly activation = shallowRef<Activation | null>(null);
+  readonly latestInvoice = shallowRef<Invoice | null>(null);
+  readonly phoneController = ref('');
+  readonly pharmacyNameController = ref('');
+  readonly emailController = ref('');
+  /**
+   * The dossier whose subscription is shown and renewed. It is this screen's own choice: the
+   * session stays on the dossier opened in the home frame.
+   */
+  readonly selectedDossier = shallowRef<DossierDto | null>(null);
+  readonly dossiers = shallowRef<DossierDto[]>([]);
+
+  private statusSeq = 0;
+  private invoiceSeq = 0;
+  private timers = new Set<ReturnType<typeof setTimeout>>();
+  private closed = false;
+  private readonly now: () => Date;
+
+  constructor(private readonly deps: SubscriptionControllerDeps) {
+    this.now = deps.now ?? (() => new Date());
+  }
+
+  onInit(): void {
+    this.loadUserData();
+    void this.loadActivationStatus();
+  }
+
+  onClose(): void {
+    this.closed = true;
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+  }
+
+  /** The open dossier and the account's dossiers, from the store. */
+  loadUserData(): void {
+    const dossier = readStoredRecord(StorageKeys.selectedDossier, (json) => DossierDto.fromJson(json));
+    if (dossier) this.useDossier(dossier);
+    const dossiers = readStoredList(StorageKeys.userDossiers, (json) => DossierDto.fromJson(json));
+    if (dossiers) this.dossiers.value = dossiers;
+  }
+
+  /** The status of the chosen dossier; only the newest request writes it. */
+  async loadActivationStatus(): Promise<void> {
+    const seq = ++this.statusSeq;
+    const codOfn = this.selectedDossier.value?.codOfn;
+    this.isLoadingStatus.value = true;
+    try {
+      const activation = await this.deps.repository.getActivationStatus(codOfn || undefined);
+      if (seq !== this.statusSeq || this.closed) return;
+      if (!activation) {
+        this.activation.value = null;
+        appLogger.warning("⚠️ Aucun statut d'activation reçu");
+      } else if (codOfn && activation.codOfn !== codOfn) {
+        // A server that ignores the requested dossier answers for the open one: not this dossier's status.
+        this.activation.value = null;
+        appLogger.warning(`⚠️ Statut reçu pour ${activation.codOfn} au lieu de ${codOfn}: ignoré`);
+      } else {
+        this.activation.value = activation;
+        appLogger.debug(`Statut d'activation chargé: actif=${activation.isActive}, date fin=${activation.datFin.toISOString()}`);
+      }
+    } catch (e) {
+      if (seq !== this.statusSeq) return;
+      this.activation.value = null;
+      appLogger.error('Erreur lors du chargement du statut: ', e);
+    } finally {
+      if (seq === this.statusSeq) this.isLoadingStatus.value = false;
+    }
+  }
+
+  async loadPacks(): Promise<void> {
+    this.isLoading.value = true;
+    this.errorMessage.value = '';
+    try {
+      const packs = await this.deps.repository.getAvailablePacks();
+      if (this.closed) return;
+      if (packs === null) {
+        this.errorMessage.value = PACKS_FAILED;
+        return;
+      }
+      this.packs.value = packs;
+      this.showPacks.value = true;
+    } catch (e) {
+      appLogger.error('Erreur lors du chargement des packs: ', e);
+      this.errorMessage.value = PACKS_FAILED;
+    } finally {
+      this.isLoading.value = false;
+    }
+  }
+
+  selectPack(pack: PackPaiement): void {
+    this.selectedPack.value = pack;
+    this.errorMessage.value = '';
+  }
+
+  /** Shows and renews another dossier of the account; the session's open dossier is left as it is. */
+  async changeDossier(dossier: DossierDto): Promise<void> {
+    if (dossier.codOfn === this.selectedDossier.value?.codOfn) return;
+    this.useDossier(dossier);
+    this.latestInvoice.value = null;
+    this.invoiceSeq++;
+    await this.loadActivationStatus();
+    this.selectedPack.value = null;
+    this.showPacks.value = false;
+    this.paymentSuccess.value = false;
+    this.errorMessage.value = '';
+  }
+
+  /** The end of the subscription after the selected pack, or null when none is selected. */
+  calculateEndDate(): Date | null {
+    const pack = this.selectedPack.value;
+    if (!pack) return null;
+    const activation = this.activation.value;
+    const start = activation && activation.isActive ? activation.datFin : this.now();
+    return new Date(start.getTime() + pack.dureeJours * DAY_MS);
+  }
+
+  formatDate(date: Date): string {
+    return formatLongDate(date);
+  }
+
+  formatCurrency(amount: number): string {
+    return formatFcfa(amount);
+  }
+
+  /** The dossier's logo on the server, or "" when it has none. */
+  logoUrl(dossier: DossierDto | null): string {
+    return dossier ? dossier.logoUrl(AppConfig.baseUrl) : '';
+  }
+
+  /** Checks the choice and the payer's number, then opens the provider's page. */
+  async proceedToPayment(): Promise<void> {
+    if (this.isLoading.value) return;
+    const pack = this.selectedPack.value;
+    if (!pack) {
+      this.errorMessage.value = "Veuillez sélectionner un pack d'abonnement";
+      return;
+    }
+    const dossier = this.selectedDossier.value;
+    if (!dossier || dossier.codOfn === '') {
+      this.errorMessage.value = 'Code entreprise introuvable';
+      return;
+    }
+    const phone = this.phoneController.value.trim();
+    appLogger.debug(`Numéro de téléphone saisi: "${phone}" (longueur: ${phone.length})`);
+    if (phone === '') {
+      this.errorMessage.value = 'Veuillez saisir un numéro de téléphone';
+      return;
+    }
+    const valid = PHONE_PATTERN.test(phone);
+    appLogger.debug(`Validation regex: ${valid} pour "${phone}"`);
+    if (!valid) {
+      const digits = phone.length >= 10 ? phone.length - 4 : 0;
+      this.errorMessage.value = `Numéro de téléphone invalide. Format attendu : +229XXXXXXXXXX (10 à 13 chiffres). Reçu: ${digits} chiffres après +229`;
+      return;
+    }
+    this.isLoading.value = true;
+    this.errorMessage.value = '';
+    try {
+      const name = this.pharmacyNameController.value.trim();
+      const email = this.emailController.value.trim();
+      const request = new InitPaymentRequest(pack.idPac, dossier.codOfn, phone, name || undefined, email || undefined);
+      const answer = await this.deps.repository.initPayment(request);
+      if (answer && answer.paymentUrl !== '') {
+        appLogger.debug('URL de paiement reçue: ', answer.paymentUrl);
+        this.isLoading.value = false;
+        void this.deps.navigator.push('/payment-webview', { paymentUrl: answer.paymentUrl });
+      } else {
+        appLogger.warning('⚠️ Aucune URL de paiement reçue');
+        this.errorMessage.value = 'URL de paiement non disponible';
+      }
+    } catch (e) {
+      appLogger.error("Erreur lors de l'initialisation du paiement: ", e);
+      this.errorMessage.value = "Erreur lors de l'initialisation du paiement";
+    } finally {
+      this.isLoading.value = false;
+    }
+  }
+
+  /**
+   * A payment went through: the success banner, the invoice of the purchase, and the status
+   * read again after each of `reloadAfterMs` (the server may record the payment a little later).
+   */
+  paymentSucceeded(reloadAfterMs: number[]): void {
+    this.selectedPack.value = null;
+    this.paymentSuccess.value = true;
+    void this.loadLatestInvoice();
+    for (const ms of reloadAfterMs) {
+      const timer = setTimeout(() => {
+        this.timers.delete(timer);
+        appLogger.debug('Rechargement du statut après paiement');
+        void this.loadActivationStatus();
+      }, ms);
+      this.timers.add(timer);
+    }
+  }
+
+  /** The invoice of the chosen dossier's latest purchase. */
+  async loadLatestInvoice(): Promise<void> {
+    const seq = ++this.invoiceSeq;
+    this.isLoadingInvoice.value = true;
+    try {
+      const invoice = await this.deps.invoices.getLatestInvoice(this.selectedDossier.value?.codOfn || undefined);
+      if (seq !== this.invoiceSeq || this.closed) return;
+      this.latestInvoice.value = invoice;
+      appLogger.debug('Dernière facture chargée: ', invoice?.numFacture ?? null);
+    } catch (e) {
+      if (seq !== this.invoiceSeq) return;
+      this.latestInvoice.value = null;
+      appLogger.error('Erreur lors du chargement de la dernière facture: ', e);
+    } finally {
+      if (seq === this.invoiceSeq) this.isLoadingInvoice.value = false;
+    }
+  }
+
+  /** Downloads the latest invoice and opens it. */
+  async viewInvoice(): Promise<void> {
+    const invoice = this.latestInvoice.value;
+    if (!invoice) {
+      this.errorMessage.value = 'Aucune facture disponible';
+      return;
+    }
+    this.isLoadingInvoice.value = true;
+    try {
+      const bytes = await this.deps.invoices.downloadInvoice(invoice.idFac, this.selectedDossier.value?.codOfn || undefined);
+      if (!bytes) {
+        this.errorMessage.value = DOWNLOAD_FAILED;
+        this.deps.notify('error', 'Erreur', DOWNLOAD_FAILED, 3000);
+        return;
+      }
+      await saveAndOpenInvoice(this.deps.files, invoice, bytes);
+      this.deps.notify('success', 'Succès', 'Facture ouverte', 2000);
+    } catch (e) {
+      appLogger.error("Erreur lors de l'ouverture de la facture: ", e);
+      this.errorMessage.value = OPEN_FAILED;
+      this.deps.notify('error', 'Erreur', `Impossible d'ouvrir la facture: ${shortErrorText(e)}`, 4000);
+    } finally {
+      this.isLoadingInvoice.value = false;
+    }
+  }
+
+  private useDossier(dossier: DossierDto): void {
+    this.selectedDossier.value = dossier;
+    this.phoneController.value = dossier.tel;
+    this.pharmacyNameController.value = dossier.raiSoc;
+    this.emailController.value = dossier.email;
+  }
+}
