@@ -15,10 +15,12 @@ import {
 } from './auth-models';
 import { UserModel } from './auth-user-model';
 import { RemiseMontant, StatFinGlobaleRecap, StatFinGlobaleResponse, VariationStockByDate, VariationStockByNature, VariationStockResponse } from './dashboard-models';
+import { Invoice, InvoiceLigne } from './invoice-models';
 import { JsonDecodeError, parseIsoDate } from './json-reader';
 import { NotificationModel } from './notification-model';
 import { NotificationPreferences } from './notification-preferences';
 import { RecapVente } from './recap-vente';
+import { Activation, PackPaiement, PaymentInitResponse } from './subscription-models';
 
 /**
  * Every record's `fromJson` answers a record or raises `JsonDecodeError`, whatever JSON arrives;
@@ -39,6 +41,7 @@ const dossier = { codOfn: 'OFN001', raiSoc: 'Pharmacie', adr: 'a', tel: 't', ema
 const recap = { nTicket: 1, tExonere: 1.5, tTaxable: 1.5, mTva: 1.5, totalHT: 1.5, mTotalTTC: 1.5 };
 const byNature = { nature: 'n', stockInitial: 1.5, entrees: 1.5, ventes: 1.5, autresMouvements: 1.5, stockFinal: 1.5, tauxVariation: 1.5 };
 const byDate = { date: '2024-01-31', stockInitial: 1.5, stockFinal: 1.5 };
+const ligne = { idFacLigne: 1, numeroLigne: 1, libelle: 'l', quantite: 1.5, prixUnitaire: 1.5, tauxRemise: 1.5, montantHT: 1.5, tauxTVA: 1.5, montantTTC: 1.5, unite: 'u' };
 
 const records: [Decodable, Record<string, unknown>][] = [
   [AppUpdate, { id: 1, link: 'l', version: '1.2.0', versionNumber: 12, description: 'd', obligatory: true }],
@@ -62,6 +65,11 @@ const records: [Decodable, Record<string, unknown>][] = [
   [VariationStockByNature, byNature],
   [VariationStockByDate, byDate],
   [VariationStockResponse, { byNature: [byNature], byDate: [byDate] }],
+  [Activation, { codOfn: 'OFN001', datFin: '2026-03-01T00:00:00', codAct: 'c', isActive: true }],
+  [PackPaiement, { idPac: 1, libelle: 'l', dureeJours: 30, prixMensuel: 1.5, pourcentageReduction: 1.5, montantTotal: 1.5, actif: true }],
+  [PaymentInitResponse, { paymentUrl: 'u', transactionId: 't', amount: 1.5, currency: 'XOF' }],
+  [InvoiceLigne, ligne],
+  [Invoice, { idFac: 1, numFacture: 'n', montantTTC: 1.5, montantHT: 1.5, tva: 1.5, libellePack: 'l', dureeJours: 30, dateCreation: '2026-03-01T10:00:00', statut: 'GENERE', emailDestinataire: 'e', dateEnvoiEmail: '2026-03-01T10:00:00', lignes: [ligne] }],
 ];
 
 const pad = (n: number, width = 2) => String(Math.abs(n)).padStart(width, '0');

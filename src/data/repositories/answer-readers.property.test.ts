@@ -7,16 +7,20 @@ import { AppUpdate } from '@/data/models/app-update';
 import { ArticleVendu } from '@/data/models/article-vendu';
 import { LoginRequest, LoginResponse, SelectDossierRequest, VerifyOtpRequest, VerifyOtpResponse } from '@/data/models/auth-models';
 import { RemiseMontant, StatFinGlobaleResponse, VariationStockResponse } from '@/data/models/dashboard-models';
+import { Invoice } from '@/data/models/invoice-models';
 import { isJsonObject } from '@/data/models/json-reader';
 import { NotificationModel } from '@/data/models/notification-model';
 import { RecapVente } from '@/data/models/recap-vente';
+import { Activation, InitPaymentRequest, PackPaiement, PaymentInitResponse } from '@/data/models/subscription-models';
 import { TestServer, type TestAnswer } from '@/shared/testing/test-server';
 import { AppUpdateRepository } from './app-update-repository';
 import { ArticlesVendusRepository } from './articles-vendus-repository';
 import { AuthRepository } from './auth-repository';
 import { DashboardRepository } from './dashboard-repository';
+import { InvoiceRepository } from './invoice-repository';
 import { NotificationRepository, readPaginationHeader } from './notification-repository';
 import { fetchReportList } from './report-answer';
+import { SubscriptionRepository } from './subscription-repository';
 
 /**
  * Every answer reader of the repositories, fed any answer a server could send (any status, no
@@ -49,6 +53,12 @@ const readers: [string, (api: ApiService) => Promise<unknown>, Outcome][] = [
   ['DashboardRepository.getRemiseMontant', (api) => new DashboardRepository(api).getRemiseMontant('2024-01-01', '2024-01-31'), never(noneOr(instanceOf(RemiseMontant)))],
   ['DashboardRepository.getVariationStock', (api) => new DashboardRepository(api).getVariationStock('2024-01-01', '2024-01-31'), never(noneOr(instanceOf(VariationStockResponse)))],
   ['DashboardRepository.getRecapVente', (api) => new DashboardRepository(api).getRecapVente('2024-01-01', '2024-01-31'), never(listOf(RecapVente))],
+  ['SubscriptionRepository.getActivationStatus', (api) => new SubscriptionRepository(api).getActivationStatus('OFN001'), never(noneOr(instanceOf(Activation)))],
+  ['SubscriptionRepository.getAvailablePacks', (api) => new SubscriptionRepository(api).getAvailablePacks(), never(noneOr(listOf(PackPaiement)))],
+  ['SubscriptionRepository.initPayment', (api) => new SubscriptionRepository(api).initPayment(new InitPaymentRequest(1, 'OFN001', '+2290197000001')), never(noneOr(instanceOf(PaymentInitResponse)))],
+  ['InvoiceRepository.getInvoices', (api) => new InvoiceRepository(api).getInvoices(), never(noneOr(listOf(Invoice)))],
+  ['InvoiceRepository.getLatestInvoice', (api) => new InvoiceRepository(api).getLatestInvoice('OFN001'), never(noneOr(instanceOf(Invoice)))],
+  ['InvoiceRepository.downloadInvoice', (api) => new InvoiceRepository(api).downloadInvoice(7), never(noneOr((r) => r instanceof Uint8Array && r.length > 0))],
   ['AppUpdateRepository.getLatestUpdate', (api) => new AppUpdateRepository(api).getLatestUpdate(), never(noneOr(instanceOf(AppUpdate)))],
   ['NotificationRepository.getNotifications', (api) => new NotificationRepository(api).getNotifications('OFN001', 1), orRaises(isNotificationPage)],
   ['NotificationRepository.getUnreadCount', (api) => new NotificationRepository(api).getUnreadCount(), orRaises(isCount)],
