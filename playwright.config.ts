@@ -1,5 +1,6 @@
 import { createServer } from 'node:net';
 import { defineConfig, devices } from '@playwright/test';
+import { appServerCommand } from './e2e/support/processes';
 
 /** A port nobody listens on right now (the system picks it). */
 function freePort(): Promise<number> {
@@ -77,11 +78,12 @@ export default defineConfig({
       },
     },
     {
-      command: `npx vite --host 127.0.0.1 --port ${appPort} --strictPort --bypass-lock`,
+      // A development-mode build under its Content-Security-Policy, served by `vite preview`.
+      command: appServerCommand(appPort),
       url: process.env.E2E_APP_URL,
       reuseExistingServer: false,
-      timeout: 60_000,
-      env: { APP_PORT: appPort, BACKOFFICE_PORT: backofficePort, TARVELO_NO_HMR: '1' },
+      timeout: 120_000,
+      env: { APP_PORT: appPort, BACKOFFICE_PORT: backofficePort },
     },
   ],
 });

@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './support/fixtures';
 
 /**
  * The dashboard against the demo back-office: the seeded figures of a chosen day with both

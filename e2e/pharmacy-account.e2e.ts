@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './support/fixtures';
 
 /**
  * The pharmacy account against the demo back-office: the subscription status, a renewal paid on

@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './support/fixtures';
 import { OwnServers } from './support/processes';
 import { choose, openReport, settle } from './support/report-journeys';
 import { signInToHome } from './support/sign-in';

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/fixtures';
 
 const DEMO_LOCAL_NUMBER = '0197000001';
 const DEMO_PASSWORD = 'Tarvelo2026!';
