@@ -135,8 +135,9 @@ test('a notification sent by the back-office shows in the browser, and a click o
   await page.addInitScript(captureNotifications);
   await signIn(page);
   await expect.poll(() => lastBadge(page), { timeout: 10_000 }).not.toBeNull();
+  // the badge and the bell show the same count once the home frame has drawn it
+  await expect.poll(async () => (await lastBadge(page)) === (await bellCount(page)), { timeout: 10_000 }).toBe(true);
   const before = await bellCount(page);
-  expect(await lastBadge(page)).toBe(before);
 
   const id = await sendNotification('Rupture de stock', 'Amoxicilline 500 mg épuisée');
   await expect.poll(async () => (await shown(page)).find((n) => n.tag === String(id)), { timeout: 15_000 }).toMatchObject({
