@@ -24,6 +24,10 @@ const backofficePort = process.env.E2E_BACKOFFICE_PORT;
 const appPort = process.env.E2E_APP_PORT;
 process.env.E2E_BACKOFFICE_URL = `http://127.0.0.1:${backofficePort}`;
 process.env.E2E_APP_URL = `http://127.0.0.1:${appPort}`;
+// The answer forms of the back-office: "standard", or "alternate" for the second run of
+// scripts/test.mjs. Back-offices that journeys start for themselves inherit it.
+process.env.E2E_BACKOFFICE_VARIANT ??= 'standard';
+process.env.BACKOFFICE_VARIANT = process.env.E2E_BACKOFFICE_VARIANT;
 
 const chromiumArgs = [
   '--disable-background-networking',
@@ -75,6 +79,7 @@ export default defineConfig({
         ACCESS_TOKEN_TTL: '300',
         REFRESH_TOKEN_TTL: '3600',
         APP_ORIGINS: process.env.E2E_APP_URL,
+        BACKOFFICE_VARIANT: process.env.E2E_BACKOFFICE_VARIANT,
       },
     },
     {
