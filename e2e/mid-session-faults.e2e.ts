@@ -94,7 +94,7 @@ test('the back-office restarted while a report loads: its error, "Réessayer" on
   });
   await report.getByTestId('afficher').click();
   const error = report.getByTestId('error');
-  await expect(error).toContainText('Erreur', { timeout: 15_000 });
+  await expect(error).toContainText('Erreur lors du chargement des données', { timeout: 15_000 });
   expect(held).toBe(true);
 
   await expect.poll(async () => (await serverState()).up, { timeout: 20_000 }).toBe(true);
