@@ -1,5 +1,6 @@
 import { createServer } from 'node:net';
 import { defineConfig, devices } from '@playwright/test';
+import { appServerCommand } from './e2e/support/processes';
 
 /** A port nobody listens on right now (the system picks it). */
 function freePort(): Promise<number> {
@@ -23,6 +24,10 @@ const backofficePort = process.env.E2E_BACKOFFICE_PORT;
 const appPort = process.env.E2E_APP_PORT;
 process.env.E2E_BACKOFFICE_URL = `http://127.0.0.1:${backofficePort}`;
 process.env.E2E_APP_URL = `http://127.0.0.1:${appPort}`;
+// The answer forms of the back-office: "standard", or "alternate" for the second run of
+// scripts/test.mjs. Back-offices that journeys start for themselves inherit it.
+process.env.E2E_BACKOFFICE_VARIANT ??= 'standard';
+process.env.BACKOFFICE_VARIANT = process.env.E2E_BACKOFFICE_VARIANT;
 
 const chromiumArgs = [
   '--disable-background-networking',
@@ -74,14 +79,16 @@ export default defineConfig({
         ACCESS_TOKEN_TTL: '300',
         REFRESH_TOKEN_TTL: '3600',
         APP_ORIGINS: process.env.E2E_APP_URL,
+        BACKOFFICE_VARIANT: process.env.E2E_BACKOFFICE_VARIANT,
       },
     },
     {
-      command: `npx vite --host 127.0.0.1 --port ${appPort} --strictPort --bypass-lock`,
+      // A development-mode build under its Content-Security-Policy, served by `vite preview`.
+      command: appServerCommand(appPort),
       url: process.env.E2E_APP_URL,
       reuseExistingServer: false,
-      timeout: 60_000,
-      env: { APP_PORT: appPort, BACKOFFICE_PORT: backofficePort, TARVELO_NO_HMR: '1' },
+      timeout: 120_000,
+      env: { APP_PORT: appPort, BACKOFFICE_PORT: backofficePort },
     },
   ],
 });

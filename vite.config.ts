@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { contentSecurityPolicyPlugin } from './scripts/content-security-policy.js';
 
 const publicDir = fileURLToPath(new URL('./public', import.meta.url));
 const backofficePort = process.env.BACKOFFICE_PORT ?? '5080';
@@ -38,7 +39,7 @@ function preloadBrowserPlatform(): Plugin {
 const toBackoffice = { target: backofficeTarget, changeOrigin: false, bypass: serveOwnFiles };
 
 export default defineConfig({
-  plugins: [vue(), preloadBrowserPlatform()],
+  plugins: [vue(), preloadBrowserPlatform(), contentSecurityPolicyPlugin()],
   envPrefix: ['VITE_', 'TARVELO_'],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

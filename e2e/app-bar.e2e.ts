@@ -1,5 +1,4 @@
-import { expect, type Page } from '@playwright/test';
-import { test } from '@playwright/test';
+import { expect, test, type Page } from './support/fixtures';
 import { openDossier, reachCodeScreen, verifyCode, visiblePage } from './support/sign-in';
 
 const WIDTH = 412;

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 
 test('the app opens at "/splash" at phone size and shows the brand', async ({ page }) => {
   await page.goto('/');

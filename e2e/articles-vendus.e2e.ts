@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/fixtures';
+import { ALTERNATE } from './support/alternate';
 import { devControl, homeFrame, openFromDrawer, signInToHome } from './support/sign-in';
 
 const ROUTE = '/home/report/articles-vendus';
@@ -30,7 +31,7 @@ test.afterAll(async () => {
   await devControl('/dev/report-volume', { articles: 0 });
 });
 
-test('the day\'s articles, expanded and collapsed, another period, and the empty period', async ({ page }) => {
+test('the day\'s articles, expanded and collapsed, another period, and the empty period', ALTERNATE, async ({ page }) => {
   const report = await openReport(page);
   const today = new Date();
   const todayText = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;

@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './support/fixtures';
+import { ALTERNATE } from './support/alternate';
 
 /**
  * The dashboard against the demo back-office: the seeded figures of a chosen day with both
@@ -209,7 +210,7 @@ async function shoot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `/tmp/${name}-stock-right.png` });
 }
 
-test('a day before the history shows zeros and every empty text', async ({ page }) => {
+test('a day before the history shows zeros and every empty text', ALTERNATE, async ({ page }) => {
   await signIn(page, 'OFN002');
   const board = dashboard(page);
   await expect(board.getByTestId('sales-card')).toBeVisible({ timeout: 15_000 });

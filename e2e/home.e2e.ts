@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './support/fixtures';
+import { ALTERNATE } from './support/alternate';
 
 const BACKOFFICE = process.env.E2E_BACKOFFICE_URL ?? '';
 
@@ -56,7 +57,7 @@ async function openDrawer(page: Page, route: string): Promise<Locator> {
 
 test.describe.configure({ mode: 'serial' });
 
-test('the drawer moves between the sections of the home frame, and back returns', async ({ page }) => {
+test('the drawer moves between the sections of the home frame, and back returns', ALTERNATE, async ({ page }) => {
   await signInUpToDossiers(page);
   await chooseDossier(page, 'OFN001');
 

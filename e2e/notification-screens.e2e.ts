@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './support/fixtures';
+import { ALTERNATE } from './support/alternate';
 import { startOwnServers, type OwnServers } from './support/servers';
 
 /**
@@ -108,7 +109,7 @@ function snackbar(page: Page): Locator {
   return page.locator('ion-toast.tarvelo-snackbar').last();
 }
 
-test('the bell opens the list; reading one lowers the count and the badge', async ({ page }) => {
+test('the bell opens the list; reading one lowers the count and the badge', ALTERNATE, async ({ page }) => {
   await signIn(page);
   const id = await send('Parcours : à lire');
   await openList(page);
@@ -147,7 +148,7 @@ test('the bell opens the list; reading one lowers the count and the badge', asyn
   await expect(page.locator('.ion-page.home-page[data-route="/home"]').getByTestId('unread-badge')).toHaveText(String(before - 1));
 });
 
-test('a swipe asks before deleting: cancel keeps the row, confirm removes it', async ({ page }) => {
+test('a swipe asks before deleting: cancel keeps the row, confirm removes it', ALTERNATE, async ({ page }) => {
   await signIn(page);
   const id = await send('Parcours : à supprimer');
   await openList(page);

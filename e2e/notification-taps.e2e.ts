@@ -1,12 +1,12 @@
 import type { ChildProcess } from 'node:child_process';
-import { expect, test, type Page } from '@playwright/test';
-import { freePort, startProcess, stopProcess } from './support/processes';
+import { expect, test, type Page } from './support/fixtures';
+import { freePort, startApp, startProcess, stopProcess } from './support/processes';
 
 /**
  * On-device notifications in the browser go through the web Notification API. Playwright cannot
  * click a system notification: an init script keeps every `Notification` the page creates (and
  * every badge it sets) so that the journey can read them and fire their click. The journey runs
- * its own back-office and dev server, so that the counts it checks move only with what it does.
+ * its own back-office and app server, so that the counts it checks move only with what it does.
  */
 
 const DEMO_USER_ID = 1;
@@ -76,12 +76,7 @@ test.beforeAll(async () => {
     { BACKOFFICE_PORT: String(backofficePort), BACKOFFICE_HOST: '127.0.0.1', DEV_CONTROLS: '1', APP_ORIGINS: appUrl },
     /Back-office listening/,
   );
-  viteServer = await startProcess(
-    'npx',
-    ['vite', '--host', '127.0.0.1', '--port', String(appPort), '--strictPort', '--bypass-lock'],
-    { APP_PORT: String(appPort), BACKOFFICE_PORT: String(backofficePort), TARVELO_NO_HMR: '1' },
-    /Local:|ready in/,
-  );
+  viteServer = await startApp(appPort, backofficePort);
 });
 
 test.afterAll(async () => {

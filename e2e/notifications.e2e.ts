@@ -1,11 +1,11 @@
 import type { ChildProcess } from 'node:child_process';
-import { expect, test, type Page } from '@playwright/test';
-import { freePort, startProcess, stopProcess } from './support/processes';
+import { expect, test, type Page } from './support/fixtures';
+import { freePort, startApp, startProcess, stopProcess } from './support/processes';
 
 /**
  * The bell of the home frame follows the back-office in real time over the hub (long polling).
  * These journeys run their own back-office (restartable, its state kept across restarts) and
- * their own app dev server pointed at it, so that restarting it disturbs no other journey and
+ * their own app server pointed at it, so that restarting it disturbs no other journey and
  * the counts are not moved by other journeys signed in as the same user.
  */
 
@@ -38,12 +38,7 @@ test.beforeAll(async () => {
     },
     /Control listening/,
   );
-  viteServer = await startProcess(
-    'npx',
-    ['vite', '--host', '127.0.0.1', '--port', String(appPort), '--strictPort', '--bypass-lock'],
-    { APP_PORT: String(appPort), BACKOFFICE_PORT: String(backofficePort), TARVELO_NO_HMR: '1' },
-    /Local:|ready in/,
-  );
+  viteServer = await startApp(appPort, backofficePort);
 });
 
 test.afterAll(async () => {

@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './support/fixtures';
+import { ALTERNATE } from './support/alternate';
 
 /**
  * The pharmacy account against the demo back-office: the subscription status, a renewal paid on
@@ -84,7 +85,7 @@ function providerPage(page: Page) {
 
 test.describe.configure({ mode: 'serial' });
 
-test('an active account is renewed: provider page, success banner, extended end date, new invoice opened', async ({ page, context }) => {
+test('an active account is renewed: provider page, success banner, extended end date, new invoice opened', ALTERNATE, async ({ page, context }) => {
   await signIn(page);
   const screen = await openSubscription(page);
   const active = screen.getByTestId('status-active');
@@ -243,7 +244,7 @@ test('another dossier of the account is renewed from the selector, with its own 
   await shot(page, 'other-dossier-paid');
 });
 
-test('the invoices screen lists the invoices, first card open, and downloads one', async ({ page, context }) => {
+test('the invoices screen lists the invoices, first card open, and downloads one', ALTERNATE, async ({ page, context }) => {
   await signIn(page);
   const screen = await openAccountEntry(page, '/home', 'Factures', INVOICES);
   await expect(screen.locator('.home-title')).toHaveText('Factures');

@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './support/fixtures';
+import { ALTERNATE } from './support/alternate';
 import { OwnServers } from './support/processes';
 import { choose, openReport, settle } from './support/report-journeys';
 import { signInToHome } from './support/sign-in';
@@ -89,7 +90,7 @@ async function pickDay(page: Page, field: Locator, day: number, month: number): 
 
 for (const r of REPORTS) {
   test.describe(r.entry, () => {
-    test('the current month\'s lines with a totals row that adds them up, then another month', async ({ page }) => {
+    test('the current month\'s lines with a totals row that adds them up, then another month', ALTERNATE, async ({ page }) => {
       await page.setViewportSize({ width: 360, height: 780 });
       await signInToHome(page);
       const answer = page.waitForResponse((q) => q.url().includes(`/api/Report/${r.path}`));

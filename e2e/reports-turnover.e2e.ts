@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page, type Request } from '@playwright/test';
+import { expect, test, type Locator, type Page, type Request } from './support/fixtures';
+import { ALTERNATE } from './support/alternate';
 import { OwnServers } from './support/processes';
 import { choose, openReport, settle } from './support/report-journeys';
 import { signInToHome } from './support/sign-in';
@@ -46,7 +47,7 @@ function totalTtc(report: Locator): Locator {
   return report.getByTestId('totals-row').locator('[role="cell"]').nth(7);
 }
 
-test('the turnover report opens on the current month with its table, totals last, and three charts', async ({ page }) => {
+test('the turnover report opens on the current month with its table, totals last, and three charts', ALTERNATE, async ({ page }) => {
   await signInToHome(page);
   const seen = recordReports(page, () => day(new Date(YEAR, now.getMonth() + 1, 0)));
   const report = await openReport(page, "Chiffre d'affaire", ROUTE);

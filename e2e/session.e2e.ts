@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page, type Request } from '@playwright/test';
+import { expect, test, type Locator, type Page, type Request } from './support/fixtures';
 
 /**
  * How a session ends: a sign-out while a dossier switch is answered late, a session the server

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/fixtures';
+import { ALTERNATE } from './support/alternate';
 
 const DEMO_LOCAL_NUMBER = '0197000001';
 const DEMO_PASSWORD = 'Tarvelo2026!';
@@ -51,7 +52,7 @@ async function reachDossierScreen(page: Page): Promise<void> {
 }
 
 test.describe('sign-in', () => {
-  test('from the login to the home screen with the demo account', async ({ page }) => {
+  test('from the login to the home screen with the demo account', ALTERNATE, async ({ page }) => {
     await openLogin(page);
     const prefix = page.locator('[data-testid=phone-input] .dial-prefix');
     await expect(prefix).toHaveText(/\+229/);

@@ -1,12 +1,12 @@
 import type { ChildProcess } from 'node:child_process';
-import { expect, test, type Response } from '@playwright/test';
-import { freePort, startProcess, stopProcess } from './support/processes';
+import { expect, test, type Response } from './support/fixtures';
+import { freePort, startApp, startProcess, stopProcess } from './support/processes';
 import { openDossier, reachCodeScreen, verifyCode, visiblePage } from './support/sign-in';
 
 /**
  * A refused access token is refreshed silently. This journey runs a back-office whose access
  * tokens last two seconds (the expire control would also end the refresh token) and its own app
- * dev server pointed at it. Token expiry counts whole seconds, so a one-second token may be
+ * server pointed at it. Token expiry counts whole seconds, so a one-second token may be
  * refused again right after its refresh: two seconds leave it at least one.
  */
 
@@ -26,12 +26,7 @@ test.beforeAll(async () => {
     { BACKOFFICE_PORT: String(backofficePort), BACKOFFICE_HOST: '127.0.0.1', ACCESS_TOKEN_TTL: '2', APP_ORIGINS: appUrl },
     /Back-office listening/,
   );
-  viteServer = await startProcess(
-    'npx',
-    ['vite', '--host', '127.0.0.1', '--port', String(appPort), '--strictPort', '--bypass-lock'],
-    { APP_PORT: String(appPort), BACKOFFICE_PORT: String(backofficePort), TARVELO_NO_HMR: '1' },
-    /Local:|ready in/,
-  );
+  viteServer = await startApp(appPort, backofficePort);
 });
 
 test.afterAll(async () => {

@@ -32,11 +32,13 @@ const steps = [
   ['Lint', 'npx', ['eslint', '.']],
   ['Unit tests', 'npx', ['vitest', 'run']],
   ['Browser journeys', 'npx', ['playwright', 'test']],
+  // The main journeys (tagged @alternate) again, against the other answer forms the app reads too.
+  ['Browser journeys, alternate answer forms', 'npx', ['playwright', 'test', '--grep', '@alternate'], { E2E_BACKOFFICE_VARIANT: 'alternate' }],
 ];
 
 const failed = [];
-for (const [label, command, args] of steps) {
-  if (run(label, command, args, { CHROMIUM_PATH: chromium }) !== 0) failed.push(label);
+for (const [label, command, args, env = {}] of steps) {
+  if (run(label, command, args, { CHROMIUM_PATH: chromium, ...env }) !== 0) failed.push(label);
 }
 
 if (failed.length) {

@@ -70,7 +70,28 @@ export function stopProcess(child: ChildProcess | undefined): Promise<void> {
   });
 }
 
-/** A back-office with its own settings and an app dev server pointed at it, for one group of journeys. */
+/**
+ * The shell command that serves the app as the journeys run it: a development build under the
+ * built page's Content-Security-Policy, served by `vite preview`, which proxies to the back-office
+ * (BACKOFFICE_PORT) like the dev server. Each port builds into its own folder. `--mode development`
+ * alone still builds for production (`import.meta.env.DEV` false, no log lines): NODE_ENV makes it
+ * a development build, whose log lines the journeys read. Builds of parallel journeys go to their
+ * own folders, so Vite's lock against two builds of one project is bypassed.
+ */
+export function appServerCommand(appPort: number | string): string {
+  const dir = `test-results/app-${process.env.E2E_RUN_ID ?? process.pid}-${appPort}`;
+  return (
+    `NODE_ENV=development npx vite build --mode development --outDir ${dir} --emptyOutDir --logLevel warn --bypass-lock && ` +
+    `exec npx vite preview --outDir ${dir} --host 127.0.0.1 --port ${appPort} --strictPort --bypass-lock`
+  );
+}
+
+/** The app of a journey that runs its own servers (see `appServerCommand`). */
+export function startApp(appPort: number, backofficePort: number): Promise<ChildProcess> {
+  return startProcess('sh', ['-c', appServerCommand(appPort)], { APP_PORT: String(appPort), BACKOFFICE_PORT: String(backofficePort) }, /Local[^\n]*http/);
+}
+
+/** A back-office with its own settings and the app served as the journeys run it, pointed at it, for one group of journeys. */
 export class OwnServers {
   appUrl = '';
   backofficeUrl = '';
@@ -87,12 +108,7 @@ export class OwnServers {
       { BACKOFFICE_PORT: String(backofficePort), BACKOFFICE_HOST: '127.0.0.1', APP_ORIGINS: this.appUrl, ...backofficeEnv },
       /Back-office listening/,
     );
-    this.vite = await startProcess(
-      'npx',
-      ['vite', '--host', '127.0.0.1', '--port', String(appPort), '--strictPort', '--bypass-lock'],
-      { APP_PORT: String(appPort), BACKOFFICE_PORT: String(backofficePort), TARVELO_NO_HMR: '1' },
-      /Local:|ready in/,
-    );
+    this.vite = await startApp(appPort, backofficePort);
   }
 
   async stop(): Promise<void> {

@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
+import { startApp } from './processes';
 
 /** A port nobody listens on right now (the system picks it). */
 export function freePort(): Promise<number> {
@@ -88,12 +89,7 @@ export async function startOwnServers(): Promise<OwnServers> {
   );
   let vite: ChildProcess | undefined;
   try {
-    vite = await startProcess(
-      'npx',
-      ['vite', '--host', '127.0.0.1', '--port', String(appPort), '--strictPort', '--bypass-lock'],
-      { APP_PORT: String(appPort), BACKOFFICE_PORT: String(backofficePort), TARVELO_NO_HMR: '1' },
-      /Local:|ready in/,
-    );
+    vite = await startApp(appPort, backofficePort);
   } catch (e) {
     await stopProcess(backoffice);
     throw e;

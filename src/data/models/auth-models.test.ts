@@ -115,6 +115,10 @@ describe('ISO-8601 dates', () => {
     ['2026-03-01 10:15:00.5', new Date(2026, 2, 1, 10, 15, 0, 500).getTime()],
     ['2026-03-01T10:15:00+01:00', Date.UTC(2026, 2, 1, 9, 15)],
     ['2026-03-01T10:15:00.1234567Z', Date.UTC(2026, 2, 1, 10, 15, 0, 123)],
+    // Years below 100 are years of their own, not 1900 to 1999.
+    ['0001-01-01T00:00:00Z', Date.parse('0001-01-01T00:00:00.000Z')],
+    ['0099-12-31T23:59:59Z', Date.parse('0099-12-31T23:59:59.000Z')],
+    ['0050-06-15T12:00:00', Date.parse('0050-06-15T12:00:00')],
   ])('reads %s', (text, time) => {
     expect(parseIsoDate(text)?.getTime()).toBe(time);
   });

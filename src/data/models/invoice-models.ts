@@ -1,12 +1,16 @@
 import { asObject, readDate, readDouble, readList, readString, type JsonObject, type JsonValue } from '@/data/models/json-reader';
 import { requiredDate, requiredDecimal, requiredInt, requiredText } from '@/data/models/required-members';
 
-/** Local ISO 8601 text without zone, the server's own form of dates. */
+/**
+ * Local ISO 8601 text without zone, the server's own form of dates; milliseconds only when there
+ * are some, so that a date written back reads as the same instant.
+ */
 function isoText(value: Date): string {
   const p = (n: number, w = 2) => String(n).padStart(w, '0');
+  const ms = value.getMilliseconds();
   return (
     `${p(value.getFullYear(), 4)}-${p(value.getMonth() + 1)}-${p(value.getDate())}` +
-    `T${p(value.getHours())}:${p(value.getMinutes())}:${p(value.getSeconds())}`
+    `T${p(value.getHours())}:${p(value.getMinutes())}:${p(value.getSeconds())}${ms === 0 ? '' : `.${p(ms, 3)}`}`
   );
 }
 

@@ -131,16 +131,26 @@ export function parseIsoDate(text: string): Date | null {
   const ms = Math.floor(Number(`0.${frac}`) * 1000);
   if (month < 1 || month > 12 || day < 1 || hour > 24 || minute > 59 || second > 59) return null;
   if (hour === 24 && (minute > 0 || second > 0 || ms > 0)) return null;
-  const daysInMonth = new Date(Date.UTC(year, month, 0)).getUTCDate();
-  if (day > daysInMonth) return null;
-  if (!zone) return new Date(year, month - 1, day, hour, minute, second, ms);
+  // The Date constructors read years 0 to 99 as 1900 to 1999 ("0001-01-01" is a common "no date"
+  // of servers): the year is set on its own.
+  const probe = new Date(0);
+  probe.setUTCFullYear(year, month, 0);
+  if (day > probe.getUTCDate()) return null;
+  const date = new Date(0);
+  if (!zone) {
+    date.setFullYear(year, month - 1, day);
+    date.setHours(hour, minute, second, ms);
+    return date;
+  }
   let offsetMinutes = 0;
   if (zone.toUpperCase() !== 'Z') {
     const sign = zone.startsWith('-') ? -1 : 1;
     const digits = zone.slice(1).replace(':', '');
     offsetMinutes = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0'));
   }
-  return new Date(Date.UTC(year, month - 1, day, hour, minute, second, ms) - offsetMinutes * 60_000);
+  date.setUTCFullYear(year, month - 1, day);
+  date.setUTCHours(hour, minute, second, ms);
+  return new Date(date.getTime() - offsetMinutes * 60_000);
 }
 
 /** A date written as ISO-8601 text; text that is not a valid date fails the decoding. */

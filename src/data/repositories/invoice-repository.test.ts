@@ -48,6 +48,12 @@ describe('getInvoices', () => {
     expect(invoice.toJson()).toEqual(invoiceJson);
   });
 
+  it('writes a date with milliseconds back with them, so that it reads as the same instant', async () => {
+    answer({ json: [{ ...invoiceJson, dateCreation: '2026-03-01T10:15:00.001', dateEnvoiEmail: '2026-03-01T10:16:00.1234567' }] });
+    const [invoice] = (await repository.getInvoices())!;
+    expect(invoice.toJson()).toMatchObject({ dateCreation: '2026-03-01T10:15:00.001', dateEnvoiEmail: '2026-03-01T10:16:00.123' });
+  });
+
   it.each<[string, TestAnswer, number | null]>([
     ['a bare list', { json: [invoiceJson, { ...invoiceJson, idFac: 8, tva: undefined, lignes: undefined }] }, 2],
     ['an empty wrapped list', { json: { success: true, data: [] } }, 0],

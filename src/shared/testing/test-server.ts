@@ -15,6 +15,8 @@ export interface TestAnswer {
   /** Sent as is, with the given content type. */
   text?: string;
   contentType?: string;
+  /** Further response headers. */
+  headers?: Record<string, string>;
 }
 
 export type TestHandler = (request: RecordedRequest) => TestAnswer | Promise<TestAnswer>;
@@ -40,6 +42,7 @@ export class TestServer {
       this.requests.push(request);
       const answer = await this.handler(request);
       const status = answer.status ?? 200;
+      for (const [name, value] of Object.entries(answer.headers ?? {})) res.setHeader(name, value);
       if (answer.json !== undefined) {
         res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
         res.end(JSON.stringify(answer.json));
