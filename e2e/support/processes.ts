@@ -70,6 +70,12 @@ export function stopProcess(child: ChildProcess | undefined): Promise<void> {
   });
 }
 
+/** How a group of journeys starts its back-office: another entry point, and the line that says it is ready. */
+export interface OwnBackoffice {
+  entry?: string;
+  ready?: RegExp;
+}
+
 /** A back-office with its own settings and an app dev server pointed at it, for one group of journeys. */
 export class OwnServers {
   appUrl = '';
@@ -77,22 +83,28 @@ export class OwnServers {
   private backoffice: ChildProcess | undefined;
   private vite: ChildProcess | undefined;
 
-  async start(backofficeEnv: Record<string, string>): Promise<void> {
+  async start(backofficeEnv: Record<string, string>, { entry = 'backoffice/src/main.ts', ready = /Back-office listening/ }: OwnBackoffice = {}): Promise<void> {
     const [backofficePort, appPort] = [await freePort(), await freePort()];
     this.backofficeUrl = `http://127.0.0.1:${backofficePort}`;
     this.appUrl = `http://127.0.0.1:${appPort}`;
     this.backoffice = await startProcess(
       'npx',
-      ['tsx', 'backoffice/src/main.ts'],
+      ['tsx', entry],
       { BACKOFFICE_PORT: String(backofficePort), BACKOFFICE_HOST: '127.0.0.1', APP_ORIGINS: this.appUrl, ...backofficeEnv },
-      /Back-office listening/,
+      ready,
     );
-    this.vite = await startProcess(
-      'npx',
-      ['vite', '--host', '127.0.0.1', '--port', String(appPort), '--strictPort', '--bypass-lock'],
-      { APP_PORT: String(appPort), BACKOFFICE_PORT: String(backofficePort), TARVELO_NO_HMR: '1' },
-      /Local:|ready in/,
-    );
+    try {
+      this.vite = await startProcess(
+        'npx',
+        ['vite', '--host', '127.0.0.1', '--port', String(appPort), '--strictPort', '--bypass-lock'],
+        { APP_PORT: String(appPort), BACKOFFICE_PORT: String(backofficePort), TARVELO_NO_HMR: '1' },
+        /Local:|ready in/,
+      );
+    } catch (e) {
+      // a dev server that never came up leaves no back-office behind it
+      await stopProcess(this.backoffice);
+      throw e;
+    }
   }
 
   async stop(): Promise<void> {
