@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from './support/fixtures';
 import { ALTERNATE } from './support/alternate';
+import { openDossier, signInToDossiers } from './support/sign-in';
 
 /**
  * The dashboard against the demo back-office: the seeded figures of a chosen day with both
@@ -80,22 +81,9 @@ async function fullDay(token: string): Promise<DayFigures> {
 }
 
 async function signIn(page: Page, codOfn: string, beforeDossier?: () => void): Promise<void> {
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/login$/, { timeout: 20_000 });
-  await page.getByTestId('country-select').click();
-  await page.locator('ion-popover ion-radio, ion-popover ion-item').filter({ hasText: 'Bénin' }).first().click();
-  await page.getByTestId('phone-input').locator('input').fill('0197000001');
-  await page.getByTestId('password-input').locator('input').fill(PASSWORD);
-  await page.getByTestId('login-button').click();
-  await expect(page).toHaveURL(/\/verify-otp$/);
-  await page.getByTestId('otp-box-0').click();
-  await page.keyboard.type(OTP);
-  await page.waitForTimeout(300);
-  if (/verify-otp/.test(page.url())) await page.getByTestId('verify-button').click({ timeout: 5000 }).catch(() => undefined);
-  await expect(page).toHaveURL(/\/select-dossier$/);
+  await signInToDossiers(page);
   beforeDossier?.();
-  await page.getByTestId(`dossier-${codOfn}`).click();
-  await expect(page).toHaveURL(/\/home$/);
+  await openDossier(page, codOfn);
 }
 
 function dashboard(page: Page): Locator {

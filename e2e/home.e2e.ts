@@ -1,44 +1,10 @@
 import { expect, test, type Locator, type Page } from './support/fixtures';
 import { ALTERNATE } from './support/alternate';
-
-const BACKOFFICE = process.env.E2E_BACKOFFICE_URL ?? '';
-
-async function dev(path: string, body: unknown): Promise<void> {
-  const response = await fetch(`${BACKOFFICE}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(response.status, `${path} answered`).toBe(200);
-}
-
-/** The home frame of one route (every pushed route has its own). */
-function frame(page: Page, route: string): Locator {
-  return page.locator(`.ion-page.home-page[data-route="${route}"]`);
-}
-
-/** Up to the dossier choice, through the real sign-in screens (the demo account by default). */
-async function signInUpToDossiers(page: Page, number = '0197000001', password = 'Tarvelo2026!'): Promise<void> {
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/login$/, { timeout: 20_000 });
-  await page.getByTestId('country-select').click();
-  await page.locator('ion-popover ion-radio, ion-popover ion-item').filter({ hasText: 'Bénin' }).first().click();
-  await page.getByTestId('phone-input').locator('input').fill(number);
-  await page.getByTestId('password-input').locator('input').fill(password);
-  await page.getByTestId('login-button').click();
-  await expect(page).toHaveURL(/\/verify-otp$/);
-  await page.getByTestId('otp-box-0').click();
-  await page.keyboard.type('123456');
-  // the screen may go on by itself once the sixth digit is in
-  await page.waitForTimeout(300);
-  if (/verify-otp/.test(page.url())) await page.getByTestId('verify-button').click({ timeout: 5000 }).catch(() => undefined);
-  await expect(page).toHaveURL(/\/select-dossier$/);
-}
+import { devControl, homeFrame, openDossier, signInToDossiers } from './support/sign-in';
 
 async function chooseDossier(page: Page, codOfn: string): Promise<void> {
-  await page.getByTestId(`dossier-${codOfn}`).click();
-  await expect(page).toHaveURL(/\/home$/);
-  await expect(frame(page, '/home').locator('.home-title')).toHaveText('Tableau de bord');
+  await openDossier(page, codOfn);
+  await expect(homeFrame(page, '/home').locator('.home-title')).toHaveText('Tableau de bord');
 }
 
 /** Lets the page transition end before a screenshot. */
@@ -47,7 +13,7 @@ async function settle(page: Page): Promise<void> {
 }
 
 async function openDrawer(page: Page, route: string): Promise<Locator> {
-  const home = frame(page, route);
+  const home = homeFrame(page, route);
   await home.getByTestId('menu-button').click();
   const drawer = home.getByTestId('app-drawer');
   // open once it has slid in completely
@@ -58,7 +24,7 @@ async function openDrawer(page: Page, route: string): Promise<Locator> {
 test.describe.configure({ mode: 'serial' });
 
 test('the drawer moves between the sections of the home frame, and back returns', ALTERNATE, async ({ page }) => {
-  await signInUpToDossiers(page);
+  await signInToDossiers(page);
   await chooseDossier(page, 'OFN001');
 
   let drawer = await openDrawer(page, '/home');
@@ -67,7 +33,7 @@ test('the drawer moves between the sections of the home frame, and back returns'
   await drawer.getByText('Statistiques').click();
   await drawer.getByText("Chiffre d'affaire").click();
   await expect(page).toHaveURL(/\/home\/report\/chiffre-affaire$/);
-  await expect(frame(page, '/home/report/chiffre-affaire').locator('.home-title')).toHaveText("Chiffre d'affaire");
+  await expect(homeFrame(page, '/home/report/chiffre-affaire').locator('.home-title')).toHaveText("Chiffre d'affaire");
 
   // on a report, its group is open at once and its entry marked
   drawer = await openDrawer(page, '/home/report/chiffre-affaire');
@@ -78,7 +44,7 @@ test('the drawer moves between the sections of the home frame, and back returns'
   await page.screenshot({ path: '/tmp/home-e2e-drawer-report.png' });
   await group.getByText('Valeur du stock').click();
   await expect(page).toHaveURL(/\/home\/report\/valeur-stock$/);
-  const unknown = frame(page, '/home/report/valeur-stock');
+  const unknown = homeFrame(page, '/home/report/valeur-stock');
   await expect(unknown.locator('.home-title')).toHaveText('Accueil');
   await expect(unknown.getByText('Page non trouvée')).toBeVisible();
   await settle(page);
@@ -87,13 +53,13 @@ test('the drawer moves between the sections of the home frame, and back returns'
   // the previous report is underneath
   await page.goBack();
   await expect(page).toHaveURL(/\/home\/report\/chiffre-affaire$/);
-  await expect(frame(page, '/home/report/chiffre-affaire').locator('.home-title')).toBeVisible();
+  await expect(homeFrame(page, '/home/report/chiffre-affaire').locator('.home-title')).toBeVisible();
 
   drawer = await openDrawer(page, '/home/report/chiffre-affaire');
   await drawer.getByText('Compte Pharmacie').click();
   await drawer.getByText('Factures').click();
   await expect(page).toHaveURL(/\/home\/pharmacy-account\/invoices$/);
-  await expect(frame(page, '/home/pharmacy-account/invoices').locator('.home-title')).toHaveText('Factures');
+  await expect(homeFrame(page, '/home/pharmacy-account/invoices').locator('.home-title')).toHaveText('Factures');
 
   drawer = await openDrawer(page, '/home/pharmacy-account/invoices');
   await drawer.getByText('Paramètres').click();
@@ -104,10 +70,10 @@ test('the drawer moves between the sections of the home frame, and back returns'
 });
 
 test('switching dossier from the profile screen opens the other pharmacy; sign-out ends on the sign-in screen', async ({ page }) => {
-  await signInUpToDossiers(page);
+  await signInToDossiers(page);
   await chooseDossier(page, 'OFN001');
 
-  await frame(page, '/home').getByTestId('avatar').click();
+  await homeFrame(page, '/home').getByTestId('avatar').click();
   const profile = page.getByTestId('user-profile-page');
   await expect(profile.getByTestId('user-name')).toHaveText('Mireille Adjovi');
   await expect(profile.locator('[data-cod-ofn="OFN001"]')).toHaveAttribute('aria-current', 'true');
@@ -116,7 +82,7 @@ test('switching dossier from the profile screen opens the other pharmacy; sign-o
 
   await profile.locator('[data-cod-ofn="OFN002"]').click();
   await expect(page).toHaveURL(/\/home$/);
-  const home = frame(page, '/home');
+  const home = homeFrame(page, '/home');
   await expect(home.locator('.home-title')).toHaveText('Tableau de bord');
 
   await home.getByTestId('avatar').click();
@@ -134,7 +100,7 @@ test('switching dossier from the profile screen opens the other pharmacy; sign-o
   await page.getByTestId('user-profile-page').locator('[data-cod-ofn="OFN001"]').click();
   await expect(page).toHaveURL(/\/home$/);
 
-  await frame(page, '/home').getByTestId('avatar').click();
+  await homeFrame(page, '/home').getByTestId('avatar').click();
   await page.getByTestId('user-profile-page').getByTestId('logout').click();
   await expect(page).toHaveURL(/\/login$/);
   // the browser's back button does not reopen the signed-in screens
@@ -148,15 +114,15 @@ test('switching dossier from the profile screen opens the other pharmacy; sign-o
 
 test('an offered update shows its dialog once per run', async ({ page }) => {
   // The offer goes to the second account only, so journeys running beside this one never see it.
-  await signInUpToDossiers(page, '0196000002', 'Officine2026!');
+  await signInToDossiers(page, '', { localNumber: '0196000002', password: 'Officine2026!' });
   const message = 'Version 2.1 : corrections et nouveaux rapports.';
   // an offer without a link: the button explains that it cannot update
-  await dev('/dev/app-update', { version: '2.1.0', message, userId: 2 });
+  await devControl('/dev/app-update', { version: '2.1.0', message, userId: 2 });
   try {
     await page.getByTestId('dossier-OFN004').click();
     await expect(page.getByTestId('app-update-dialog')).toBeVisible();
   } finally {
-    await dev('/dev/app-update', { clear: true });
+    await devControl('/dev/app-update', { clear: true });
   }
   const dialog = page.getByTestId('app-update-dialog');
   await expect(dialog.getByText('Nouvelle mise à jour')).toBeVisible();
@@ -174,16 +140,16 @@ test('an offered update shows its dialog once per run', async ({ page }) => {
   await expect(dialog).toBeHidden();
 
   // further home screens of the run do not ask again
-  await dev('/dev/app-update', { version: '2.1.0', message, userId: 2 });
+  await devControl('/dev/app-update', { version: '2.1.0', message, userId: 2 });
   try {
     const drawer = await openDrawer(page, '/home');
     await drawer.getByText('Statistiques').click();
     await drawer.getByText('Récapitulatif des remises').click();
-    await expect(frame(page, '/home/report/remises').locator('.home-title')).toHaveText('Récapitulatif des remises');
+    await expect(homeFrame(page, '/home/report/remises').locator('.home-title')).toHaveText('Récapitulatif des remises');
     await page.waitForTimeout(1500);
     await page.screenshot({ path: '/tmp/home-e2e-remises.png' });
     await expect(page.getByTestId('app-update-dialog')).toHaveCount(0);
   } finally {
-    await dev('/dev/app-update', { clear: true });
+    await devControl('/dev/app-update', { clear: true });
   }
 });

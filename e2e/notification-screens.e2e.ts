@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from './support/fixtures';
 import { ALTERNATE } from './support/alternate';
-import { startOwnServers, type OwnServers } from './support/servers';
+import { OwnServers } from './support/processes';
+import { devControl, signInToHome } from './support/sign-in';
 
 /**
  * The notification screens against the demo back-office: the list from the bell, the detail with
@@ -9,50 +10,25 @@ import { startOwnServers, type OwnServers } from './support/servers';
  */
 
 const USER_ID = 1;
-let servers: OwnServers;
+const servers = new OwnServers();
 
 test.describe.configure({ mode: 'serial' });
 test.setTimeout(120_000);
 
 test.beforeAll(async () => {
   test.setTimeout(120_000);
-  servers = await startOwnServers();
+  await servers.start({ DEV_CONTROLS: '1' });
 });
 
 test.afterAll(async () => {
-  await servers?.stop();
+  await servers.stop();
 });
 
-async function devPost(path: string, body: unknown): Promise<Record<string, unknown>> {
-  const answer = await fetch(`${servers.backofficeUrl}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(answer.status, `${path} answered ${answer.status}`).toBe(200);
-  return (await answer.json()) as Record<string, unknown>;
-}
+const devPost = (path: string, body: unknown) => devControl(path, body, servers.backofficeUrl);
 
 async function send(title: string, extra: Record<string, unknown> = {}): Promise<number> {
   const answer = await devPost('/dev/notifications', { userId: USER_ID, title, message: 'Envoyée par le back-office pour ce parcours.', type: 'info', ...extra });
   return (answer.data as { id: number }).id;
-}
-
-/** Signs in as the demo user through the three sign-in screens and waits for the home frame. */
-async function signIn(page: Page): Promise<void> {
-  await page.goto(`${servers.appUrl}/`);
-  await expect(page).toHaveURL(/\/login$/, { timeout: 20_000 });
-  await page.getByTestId('phone-input').locator('input').fill('0197000001');
-  await page.getByTestId('password-input').locator('input').fill('Tarvelo2026!');
-  await page.getByTestId('login-button').click();
-  await expect(page).toHaveURL(/\/verify-otp$/, { timeout: 15_000 });
-  await page.getByTestId('otp-box-0').click();
-  await page.keyboard.type('123456');
-  await page.waitForTimeout(300);
-  if (/verify-otp/.test(page.url())) await page.getByTestId('verify-button').click({ timeout: 5000 }).catch(() => undefined);
-  await expect(page).toHaveURL(/\/select-dossier$/, { timeout: 15_000 });
-  await page.getByTestId('dossier-OFN001').click();
-  await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
 }
 
 const listPage = (page: Page) => page.locator('.ion-page.notifications-page');
@@ -110,7 +86,7 @@ function snackbar(page: Page): Locator {
 }
 
 test('the bell opens the list; reading one lowers the count and the badge', ALTERNATE, async ({ page }) => {
-  await signIn(page);
+  await signInToHome(page, 'OFN001', servers.appUrl);
   const id = await send('Parcours : à lire');
   await openList(page);
   await expect(row(page, id)).toBeVisible();
@@ -149,7 +125,7 @@ test('the bell opens the list; reading one lowers the count and the badge', ALTE
 });
 
 test('a swipe asks before deleting: cancel keeps the row, confirm removes it', ALTERNATE, async ({ page }) => {
-  await signIn(page);
+  await signInToHome(page, 'OFN001', servers.appUrl);
   const id = await send('Parcours : à supprimer');
   await openList(page);
   await expect(row(page, id)).toBeVisible();
@@ -173,7 +149,7 @@ test('a swipe asks before deleting: cancel keeps the row, confirm removes it', A
 });
 
 test('a detail shows its image full screen, and a withdrawn image its failure box', async ({ page }) => {
-  await signIn(page);
+  await signInToHome(page, 'OFN001', servers.appUrl);
   const failed = await send('Parcours : image retirée', { imageUrl: '/assets/notifications/affiche-retiree.png', type: 'warning' });
   const id = await send('Parcours : image', { imageUrl: '/assets/notifications/campagne-vaccination.png', type: 'success' });
   await openList(page);
@@ -206,7 +182,7 @@ test('a detail shows its image full screen, and a withdrawn image its failure bo
 });
 
 test('a PDF downloads, previews with its size and pages, and opens; another one of the same name stays apart', async ({ page, context }) => {
-  await signIn(page);
+  await signInToHome(page, 'OFN001', servers.appUrl);
   const february = await send('Parcours : rapport de février', { pdfUrl: '/assets/notifications/2026/02/rapport.pdf' });
   const january = await send('Parcours : rapport de janvier', { pdfUrl: '/assets/notifications/2026/01/rapport.pdf' });
   await openList(page);
@@ -246,7 +222,7 @@ test('a PDF downloads, previews with its size and pages, and opens; another one 
 });
 
 test('an empty PDF and a damaged one say so', async ({ page, context }) => {
-  await signIn(page);
+  await signInToHome(page, 'OFN001', servers.appUrl);
   const damaged = await send('Parcours : relevé endommagé', { pdfUrl: '/assets/notifications/releve-endommage.pdf', type: 'error' });
   const empty = await send('Parcours : bon vide', { pdfUrl: '/assets/notifications/bon-de-commande.pdf' });
   await openList(page);
@@ -273,7 +249,7 @@ test('an empty PDF and a damaged one say so', async ({ page, context }) => {
 });
 
 test('pull to refresh brings what the hub did not announce, and more pages load near the end of a long list', async ({ page }) => {
-  await signIn(page);
+  await signInToHome(page, 'OFN001', servers.appUrl);
   await openList(page);
   // the bulk control tells the hub only the count: the rows appear by reloading
   await devPost('/dev/notifications/bulk', { userId: USER_ID, count: 2000 });
@@ -302,7 +278,7 @@ test('pull to refresh brings what the hub did not announce, and more pages load 
 });
 
 test('delete all asks first, then leaves the empty screen, which can still be pulled', async ({ page }) => {
-  await signIn(page);
+  await signInToHome(page, 'OFN001', servers.appUrl);
   await openList(page);
   await listPage(page).getByTestId('more-menu').click();
   await expect(page.getByTestId('mark-all-read')).toBeVisible();
@@ -326,7 +302,7 @@ test('delete all asks first, then leaves the empty screen, which can still be pu
 });
 
 test('settings reached from the drawer mute a type, and the choice survives a reload', async ({ page }) => {
-  await signIn(page);
+  await signInToHome(page, 'OFN001', servers.appUrl);
   const home = page.locator('.ion-page.home-page[data-route="/home"]');
   await home.getByTestId('menu-button').click();
   await home.getByTestId('app-drawer').getByText('Paramètres').click();
@@ -366,7 +342,7 @@ async function goToAddress(page: Page, path: string): Promise<void> {
 }
 
 test('the detail opened without its notification returns to the list', async ({ page }) => {
-  await signIn(page);
+  await signInToHome(page, 'OFN001', servers.appUrl);
   await openList(page);
   await goToAddress(page, '/notification-detail');
   await expect(page).toHaveURL(/\/notifications$/);

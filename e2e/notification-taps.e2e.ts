@@ -1,6 +1,6 @@
-import type { ChildProcess } from 'node:child_process';
 import { expect, test, type Page } from './support/fixtures';
-import { freePort, startApp, startProcess, stopProcess } from './support/processes';
+import { OwnServers } from './support/processes';
+import { devControl } from './support/sign-in';
 
 /**
  * On-device notifications in the browser go through the web Notification API. Playwright cannot
@@ -11,10 +11,7 @@ import { freePort, startApp, startProcess, stopProcess } from './support/process
 
 const DEMO_USER_ID = 1;
 
-let backoffice: ChildProcess | undefined;
-let viteServer: ChildProcess | undefined;
-let backofficeUrl = '';
-let appUrl = '';
+const servers = new OwnServers();
 
 interface Shown {
   title: string;
@@ -67,31 +64,16 @@ test.setTimeout(120_000);
 
 test.beforeAll(async () => {
   test.setTimeout(120_000);
-  const [backofficePort, appPort] = [await freePort(), await freePort()];
-  backofficeUrl = `http://127.0.0.1:${backofficePort}`;
-  appUrl = `http://127.0.0.1:${appPort}`;
-  backoffice = await startProcess(
-    'npx',
-    ['tsx', 'backoffice/src/main.ts'],
-    { BACKOFFICE_PORT: String(backofficePort), BACKOFFICE_HOST: '127.0.0.1', DEV_CONTROLS: '1', APP_ORIGINS: appUrl },
-    /Back-office listening/,
-  );
-  viteServer = await startApp(appPort, backofficePort);
+  await servers.start({ DEV_CONTROLS: '1' });
 });
 
 test.afterAll(async () => {
-  await stopProcess(viteServer);
-  await stopProcess(backoffice);
+  await servers.stop();
 });
 
 async function sendNotification(title: string, message: string): Promise<number> {
-  const answer = await fetch(`${backofficeUrl}/dev/notifications`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ userId: DEMO_USER_ID, title, message, type: 'warning', priority: 'high' }),
-  });
-  expect(answer.status).toBe(200);
-  return ((await answer.json()) as { data: { id: number } }).data.id;
+  const answer = await devControl('/dev/notifications', { userId: DEMO_USER_ID, title, message, type: 'warning', priority: 'high' }, servers.backofficeUrl);
+  return (answer.data as { id: number }).id;
 }
 
 /** Signs in as the demo user and waits until the hub connection has joined the user's groups. */
@@ -100,7 +82,7 @@ async function signIn(page: Page): Promise<void> {
     (r) => r.url().includes('/notificationhub') && r.request().method() === 'POST' && (r.request().postData() ?? '').includes('JoinPhoneGroup'),
     { timeout: 60_000 },
   );
-  await page.goto(`${appUrl}/`);
+  await page.goto(`${servers.appUrl}/`);
   await expect(page).toHaveURL(/\/login$/, { timeout: 20_000 });
   await page.getByTestId('phone-input').locator('input').fill('0197000001');
   await page.getByTestId('password-input').locator('input').fill('Tarvelo2026!');

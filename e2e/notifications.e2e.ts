@@ -1,6 +1,6 @@
-import type { ChildProcess } from 'node:child_process';
 import { expect, test, type Page } from './support/fixtures';
-import { freePort, startApp, startProcess, stopProcess } from './support/processes';
+import { freePort, OwnServers } from './support/processes';
+import { devControl, signInToHome } from './support/sign-in';
 
 /**
  * The bell of the home frame follows the back-office in real time over the hub (long polling).
@@ -11,39 +11,21 @@ import { freePort, startApp, startProcess, stopProcess } from './support/process
 
 const DEMO_USER_ID = 1;
 
-let backoffice: ChildProcess | undefined;
-let viteServer: ChildProcess | undefined;
-let backofficeUrl = '';
+const servers = new OwnServers();
 let controlUrl = '';
-let appUrl = '';
 
 test.describe.configure({ mode: 'serial' });
 test.setTimeout(120_000);
 
 test.beforeAll(async () => {
   test.setTimeout(120_000);
-  const [backofficePort, controlPort, appPort] = [await freePort(), await freePort(), await freePort()];
-  backofficeUrl = `http://127.0.0.1:${backofficePort}`;
+  const controlPort = await freePort();
   controlUrl = `http://127.0.0.1:${controlPort}`;
-  appUrl = `http://127.0.0.1:${appPort}`;
-  backoffice = await startProcess(
-    'npx',
-    ['tsx', 'e2e/support/restartable-backoffice.ts'],
-    {
-      BACKOFFICE_PORT: String(backofficePort),
-      BACKOFFICE_HOST: '127.0.0.1',
-      CONTROL_PORT: String(controlPort),
-      DEV_CONTROLS: '1',
-      APP_ORIGINS: appUrl,
-    },
-    /Control listening/,
-  );
-  viteServer = await startApp(appPort, backofficePort);
+  await servers.start({ CONTROL_PORT: String(controlPort), DEV_CONTROLS: '1' }, { entry: 'e2e/support/restartable-backoffice.ts', ready: /Control listening/ });
 });
 
 test.afterAll(async () => {
-  await stopProcess(viteServer);
-  await stopProcess(backoffice);
+  await servers.stop();
 });
 
 async function serverUnread(): Promise<number> {
@@ -69,36 +51,11 @@ async function waitForJoinedConnection(known: string[], timeout: number): Promis
   }).toPass({ timeout, intervals: [500, 1000] });
 }
 
-async function devPost(path: string, body: unknown): Promise<Record<string, unknown>> {
-  const answer = await fetch(`${backofficeUrl}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(answer.status, `${path} answered ${answer.status}`).toBe(200);
-  return (await answer.json()) as Record<string, unknown>;
-}
+const devPost = (path: string, body: unknown) => devControl(path, body, servers.backofficeUrl);
 
 async function sendNotification(title: string): Promise<number> {
   const answer = await devPost('/dev/notifications', { userId: DEMO_USER_ID, title, message: 'Envoyée par le back-office', type: 'info' });
   return (answer.data as { id: number }).id;
-}
-
-/** Signs in as the demo user through the three sign-in screens and waits for the home frame. */
-async function signIn(page: Page): Promise<void> {
-  await page.goto(`${appUrl}/`);
-  await expect(page).toHaveURL(/\/login$/, { timeout: 20_000 });
-  await page.getByTestId('phone-input').locator('input').fill('0197000001');
-  await page.getByTestId('password-input').locator('input').fill('Tarvelo2026!');
-  await page.getByTestId('login-button').click();
-  await expect(page).toHaveURL(/\/verify-otp$/, { timeout: 15_000 });
-  await page.getByTestId('otp-box-0').click();
-  await page.keyboard.type('123456');
-  const verify = page.getByTestId('verify-button');
-  if (await verify.isEnabled().catch(() => false)) await verify.click().catch(() => undefined);
-  await expect(page).toHaveURL(/\/select-dossier$/, { timeout: 15_000 });
-  await page.getByTestId('dossier-OFN001').click();
-  await expect(page).toHaveURL(/\/home/, { timeout: 20_000 });
 }
 
 const bell = (page: Page) => page.getByTestId('bell');
@@ -121,7 +78,7 @@ async function expectBellToFollowServer(page: Page, timeout = 10_000): Promise<n
 }
 
 test('after sign-in the bell shows the server unread count, and follows sends and reads without reload', async ({ page }) => {
-  await signIn(page);
+  await signInToHome(page, 'OFN001', servers.appUrl);
   await expect(bell(page)).toBeVisible();
   const initial = await expectBellToFollowServer(page);
 
@@ -136,7 +93,7 @@ test('after sign-in the bell shows the server unread count, and follows sends an
 });
 
 test('the back-office restarted mid-session is reconnected and its events reach the bell again', async ({ page }) => {
-  await signIn(page);
+  await signInToHome(page, 'OFN001', servers.appUrl);
   const before = await expectBellToFollowServer(page);
 
   const restart = await fetch(`${controlUrl}/restart?downMs=4000`, { method: 'POST' });
@@ -158,7 +115,7 @@ test('the back-office restarted mid-session is reconnected and its events reach 
 });
 
 test('a connection cut mid-session is taken up again and joins its group, so events keep coming', async ({ page }) => {
-  await signIn(page);
+  await signInToHome(page, 'OFN001', servers.appUrl);
   const before = await expectBellToFollowServer(page);
   await waitForJoinedConnection([], 10_000);
   const known = (await hubConnections()).map((c) => c.id);

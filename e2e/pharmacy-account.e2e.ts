@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from './support/fixtures';
 import { ALTERNATE } from './support/alternate';
+import { openDrawerEntry, signInToHome } from './support/sign-in';
 
 /**
  * The pharmacy account against the demo back-office: the subscription status, a renewal paid on
@@ -9,45 +10,15 @@ import { ALTERNATE } from './support/alternate';
 
 const PAYER_PHONE = '+2290197000001';
 
-function frame(page: Page, route: string): Locator {
-  return page.locator(`.ion-page.home-page[data-route="${route}"]`);
-}
-
 async function shot(page: Page, name: string): Promise<void> {
   // the page transition and the toasts' entrance settle first
   await page.waitForTimeout(400);
   await page.screenshot({ path: `/tmp/pharmacy-account-${name}.png` });
 }
 
-/** The demo user through the real sign-in screens, on `codOfn`. */
-async function signIn(page: Page, codOfn = 'OFN001'): Promise<void> {
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/login$/, { timeout: 20_000 });
-  await page.getByTestId('phone-input').locator('input').fill('0197000001');
-  await page.getByTestId('password-input').locator('input').fill('Tarvelo2026!');
-  await page.getByTestId('login-button').click();
-  await expect(page).toHaveURL(/\/verify-otp$/);
-  await page.getByTestId('otp-box-0').click();
-  await page.keyboard.type('123456');
-  await page.waitForTimeout(300);
-  if (/verify-otp/.test(page.url())) await page.getByTestId('verify-button').click({ timeout: 5000 }).catch(() => undefined);
-  await expect(page).toHaveURL(/\/select-dossier$/);
-  await page.getByTestId(`dossier-${codOfn}`).click();
-  await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
-}
-
 /** Opens an entry of the "Compte Pharmacie" group from the drawer of the frame of `from`. */
-async function openAccountEntry(page: Page, from: string, label: 'Réabonnement' | 'Factures', route: string): Promise<Locator> {
-  const home = frame(page, from);
-  await home.getByTestId('menu-button').click();
-  const drawer = home.getByTestId('app-drawer');
-  await expect.poll(async () => (await drawer.locator('ion-content').boundingBox())?.x, { timeout: 5000 }).toBe(0);
-  // the group is open already on a screen of its own
-  const group = drawer.locator('[data-group="Compte Pharmacie"]');
-  if ((await group.locator('.group-header').getAttribute('aria-expanded')) !== 'true') await group.locator('.group-header').click();
-  await group.getByText(label, { exact: true }).click();
-  await expect(page).toHaveURL(new RegExp(`${route}$`));
-  return frame(page, route);
+function openAccountEntry(page: Page, from: string, label: 'Réabonnement' | 'Factures', route: string): Promise<Locator> {
+  return openDrawerEntry(page, 'Compte Pharmacie', label, route, from);
 }
 
 const SUBSCRIPTION = '/home/pharmacy-account/subscription';
@@ -86,7 +57,7 @@ function providerPage(page: Page) {
 test.describe.configure({ mode: 'serial' });
 
 test('an active account is renewed: provider page, success banner, extended end date, new invoice opened', ALTERNATE, async ({ page, context }) => {
-  await signIn(page);
+  await signInToHome(page);
   const screen = await openSubscription(page);
   const active = screen.getByTestId('status-active');
   await expect(active).toContainText("Votre compte est actif jusqu'au ");
@@ -142,7 +113,7 @@ test('an active account is renewed: provider page, success banner, extended end 
 });
 
 test('a declined payment keeps the chosen pack and changes nothing', async ({ page }) => {
-  await signIn(page);
+  await signInToHome(page);
   const screen = await openSubscription(page);
   const before = await screen.getByTestId('status-active').textContent();
   await choosePack(page, screen, 3, 180);
@@ -161,7 +132,7 @@ test('a declined payment keeps the chosen pack and changes nothing', async ({ pa
 });
 
 test("the payment page's close button returns to the screen as it was", async ({ page }) => {
-  await signIn(page);
+  await signInToHome(page);
   const screen = await openSubscription(page);
   await choosePack(page, screen, 1, 30);
   await screen.getByTestId('pay-button').click();
@@ -175,7 +146,7 @@ test("the payment page's close button returns to the screen as it was", async ({
 });
 
 test('a provider page that cannot be reached shows the loading error, and "Réessayer" loads it', async ({ page }) => {
-  await signIn(page);
+  await signInToHome(page);
   const screen = await openSubscription(page);
   await choosePack(page, screen, 1, 30);
   await page.route('**/paygate/checkout/**', (route) => route.abort('connectionrefused'));
@@ -194,7 +165,7 @@ test('a provider page that cannot be reached shows the loading error, and "Rées
 });
 
 test("the dossier selector shows the chosen dossier's own status and leaves the open dossier as it was", async ({ page }) => {
-  await signIn(page);
+  await signInToHome(page);
   const screen = await openSubscription(page);
   await expect(screen.getByTestId('status-active')).toBeVisible();
   await screen.getByTestId('show-packs').click();
@@ -218,7 +189,7 @@ test("the dossier selector shows the chosen dossier's own status and leaves the 
 });
 
 test('another dossier of the account is renewed from the selector, with its own end date and invoice', async ({ page, context }) => {
-  await signIn(page);
+  await signInToHome(page);
   const screen = await openSubscription(page);
   await screen.getByTestId('dossier-select').click();
   // another dossier than the expired one of the selector journey, which may run again on a retry
@@ -245,7 +216,7 @@ test('another dossier of the account is renewed from the selector, with its own 
 });
 
 test('the invoices screen lists the invoices, first card open, and downloads one', ALTERNATE, async ({ page, context }) => {
-  await signIn(page);
+  await signInToHome(page);
   const screen = await openAccountEntry(page, '/home', 'Factures', INVOICES);
   await expect(screen.locator('.home-title')).toHaveText('Factures');
   const cards = screen.locator('article.invoice');

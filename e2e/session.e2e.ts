@@ -1,38 +1,17 @@
 import { expect, test, type Locator, type Page, type Request } from './support/fixtures';
+import { homeFrame, openDossier, signInToDossiers } from './support/sign-in';
 
 /**
  * How a session ends: a sign-out while a dossier switch is answered late, a session the server
  * refuses to renew, and a sign-out that leaves nothing refused behind it.
  */
 
-function frame(page: Page, route: string): Locator {
-  return page.locator(`.ion-page.home-page[data-route="${route}"]`);
-}
-
-/** Up to the dossier choice, through the real sign-in screens. */
-async function signInUpToDossiers(page: Page, number: string, password: string): Promise<void> {
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/login$/, { timeout: 20_000 });
-  await page.getByTestId('phone-input').locator('input').fill(number);
-  await page.getByTestId('password-input').locator('input').fill(password);
-  await page.getByTestId('login-button').click();
-  await expect(page).toHaveURL(/\/verify-otp$/);
-  await page.getByTestId('otp-box-0').click();
-  await page.keyboard.type('123456');
-  await page.waitForTimeout(300);
-  if (/verify-otp/.test(page.url())) await page.getByTestId('verify-button').click({ timeout: 5000 }).catch(() => undefined);
-  await expect(page).toHaveURL(/\/select-dossier$/);
-}
-
 async function openHome(page: Page, codOfn: string): Promise<Locator> {
-  await page.getByTestId(`dossier-${codOfn}`).click();
-  await expect(page).toHaveURL(/\/home$/);
-  const home = frame(page, '/home');
+  await openDossier(page, codOfn);
+  const home = homeFrame(page, '/home');
   await expect(home.locator('.home-title')).toHaveText('Tableau de bord');
   return home;
 }
-
-const DEMO = ['0197000001', 'Tarvelo2026!'] as const;
 
 /** Requests to the back-office's API and hub, with the status of their answers. */
 function recordTraffic(page: Page): { path: string; status: number | null; at: number }[] {
@@ -49,7 +28,7 @@ function recordTraffic(page: Page): { path: string; status: number | null; at: n
 }
 
 test('a sign-out during a dossier switch holds: the late answer neither signs back in nor keeps a live session', async ({ page }) => {
-  await signInUpToDossiers(page, ...DEMO);
+  await signInToDossiers(page);
   const home = await openHome(page, 'OFN001');
 
   // The switch is answered only once the user has signed out. It is answered here, not by the
@@ -89,7 +68,7 @@ test('a sign-out during a dossier switch holds: the late answer neither signs ba
 });
 
 test('a session the server refuses to renew ends once, back on sign-in, and nothing of it keeps polling', async ({ page }) => {
-  await signInUpToDossiers(page, ...DEMO);
+  await signInToDossiers(page);
   const home = await openHome(page, 'OFN001');
   const traffic = recordTraffic(page);
 
@@ -126,7 +105,7 @@ test('signing out sends nothing that is refused, from the home screen and from t
   page.on('console', (m) => {
     if ((m.type() === 'error' || m.type() === 'warning') && /401|Unauthorized|SignalR|Logout/i.test(m.text())) errors.push(m.text());
   });
-  await signInUpToDossiers(page, ...DEMO);
+  await signInToDossiers(page);
   const home = await openHome(page, 'OFN001');
   // Connected to the hub (its stop requests are the ones that used to go out without a token).
   await page.waitForTimeout(1500);
@@ -143,7 +122,7 @@ test('signing out sends nothing that is refused, from the home screen and from t
   expect(errors).toEqual([]);
 
   // From the dossier screen no session exists yet: nothing is sent to close one.
-  await signInUpToDossiers(page, ...DEMO);
+  await signInToDossiers(page);
   traffic.length = 0;
   errors.length = 0;
   await page.getByTestId('logout-button').click();

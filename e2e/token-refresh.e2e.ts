@@ -1,6 +1,5 @@
-import type { ChildProcess } from 'node:child_process';
 import { expect, test, type Response } from './support/fixtures';
-import { freePort, startApp, startProcess, stopProcess } from './support/processes';
+import { OwnServers } from './support/processes';
 import { openDossier, reachCodeScreen, verifyCode, visiblePage } from './support/sign-in';
 
 /**
@@ -10,33 +9,22 @@ import { openDossier, reachCodeScreen, verifyCode, visiblePage } from './support
  * refused again right after its refresh: two seconds leave it at least one.
  */
 
-let backoffice: ChildProcess | undefined;
-let viteServer: ChildProcess | undefined;
-let appUrl = '';
+const servers = new OwnServers();
 
 test.describe.configure({ mode: 'serial' });
 
 test.beforeAll(async () => {
   test.setTimeout(120_000);
-  const [backofficePort, appPort] = [await freePort(), await freePort()];
-  appUrl = `http://127.0.0.1:${appPort}`;
-  backoffice = await startProcess(
-    'npx',
-    ['tsx', 'backoffice/src/main.ts'],
-    { BACKOFFICE_PORT: String(backofficePort), BACKOFFICE_HOST: '127.0.0.1', ACCESS_TOKEN_TTL: '2', APP_ORIGINS: appUrl },
-    /Back-office listening/,
-  );
-  viteServer = await startApp(appPort, backofficePort);
+  await servers.start({ ACCESS_TOKEN_TTL: '2' });
 });
 
 test.afterAll(async () => {
-  await stopProcess(viteServer);
-  await stopProcess(backoffice);
+  await servers.stop();
 });
 
 test('a session whose access token has expired stays on the home screen after a reload, refreshed once', async ({ page }) => {
   test.setTimeout(90_000);
-  await reachCodeScreen(page, appUrl);
+  await reachCodeScreen(page, servers.appUrl);
   await verifyCode(page);
   await openDossier(page);
   await expect(visiblePage(page).getByTestId('avatar')).toBeVisible();

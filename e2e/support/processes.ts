@@ -91,6 +91,12 @@ export function startApp(appPort: number, backofficePort: number): Promise<Child
   return startProcess('sh', ['-c', appServerCommand(appPort)], { APP_PORT: String(appPort), BACKOFFICE_PORT: String(backofficePort) }, /Local[^\n]*http/);
 }
 
+/** How a group of journeys starts its back-office: another entry point, and the line that says it is ready. */
+export interface OwnBackoffice {
+  entry?: string;
+  ready?: RegExp;
+}
+
 /** A back-office with its own settings and the app served as the journeys run it, pointed at it, for one group of journeys. */
 export class OwnServers {
   appUrl = '';
@@ -98,17 +104,23 @@ export class OwnServers {
   private backoffice: ChildProcess | undefined;
   private vite: ChildProcess | undefined;
 
-  async start(backofficeEnv: Record<string, string>): Promise<void> {
+  async start(backofficeEnv: Record<string, string>, { entry = 'backoffice/src/main.ts', ready = /Back-office listening/ }: OwnBackoffice = {}): Promise<void> {
     const [backofficePort, appPort] = [await freePort(), await freePort()];
     this.backofficeUrl = `http://127.0.0.1:${backofficePort}`;
     this.appUrl = `http://127.0.0.1:${appPort}`;
     this.backoffice = await startProcess(
       'npx',
-      ['tsx', 'backoffice/src/main.ts'],
+      ['tsx', entry],
       { BACKOFFICE_PORT: String(backofficePort), BACKOFFICE_HOST: '127.0.0.1', APP_ORIGINS: this.appUrl, ...backofficeEnv },
-      /Back-office listening/,
+      ready,
     );
-    this.vite = await startApp(appPort, backofficePort);
+    try {
+      this.vite = await startApp(appPort, backofficePort);
+    } catch (e) {
+      // an app that never came up leaves no back-office behind it
+      await stopProcess(this.backoffice);
+      throw e;
+    }
   }
 
   async stop(): Promise<void> {

@@ -1,17 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppConfig } from '@/core/constants/app-config';
-import { ApiService } from '@/core/services/api-service';
-import { appLogger } from '@/core/utils/logger';
+import { describe, expect, it, vi } from 'vitest';
 import { DateRangeRequest } from '@/data/models/date-range-request';
 import { FacturesAnnuleesRepository } from '@/data/repositories/factures-annulees-repository';
 import { RemisesRepository } from '@/data/repositories/remises-repository';
 import { FacturesAnnuleesController } from '@/modules/factures-annulees/controllers/factures-annulees-controller';
 import { RemisesController } from '@/modules/remises/controllers/remises-controller';
-import { TestServer, type TestAnswer } from '@/shared/testing/test-server';
+import { useReportTestServer } from '@/shared/testing/report-test-server';
+import type { TestAnswer } from '@/shared/testing/test-server';
 
 const NOW = new Date(2026, 11, 20, 10, 0);
-const server = new TestServer();
-let api: ApiService;
+const env = useReportTestServer();
+const server = env.server;
 
 const remises = [
   { id: 1, laDate: '2026-12-02T09:00:00', idTie: 3, client: 'Awa', sht: 1000, sRem: 100, sTva: 162, sttc: 1062 },
@@ -26,27 +24,12 @@ function answer(a: TestAnswer): void {
   server.handler = () => a;
 }
 
-beforeAll(async () => {
-  await server.start();
-  AppConfig.baseUrl = server.baseUrl;
-  api = new ApiService({ connectTimeoutMs: 2000, receiveTimeoutMs: 2000 });
-  api.onInit();
-  for (const level of ['debug', 'info', 'warning', 'error'] as const) vi.spyOn(appLogger, level).mockImplementation(() => undefined);
-});
-afterAll(async () => {
-  vi.restoreAllMocks();
-  await server.stop();
-});
-beforeEach(() => {
-  server.requests.length = 0;
-});
-
 // The two list reports behave alike; each row gives one of them with its fixture and totals.
 const reports = [
   {
     name: 'RemisesController',
     make: (wait?: (ms: number) => Promise<void>) => {
-      const c = new RemisesController(new RemisesRepository(api), { now: () => NOW, wait });
+      const c = new RemisesController(new RemisesRepository(env.api), { now: () => NOW, wait });
       return { c, lines: c.remises, path: '/api/Report/remise-details' };
     },
     fixture: remises,
@@ -56,7 +39,7 @@ const reports = [
   {
     name: 'FacturesAnnuleesController',
     make: (wait?: (ms: number) => Promise<void>) => {
-      const c = new FacturesAnnuleesController(new FacturesAnnuleesRepository(api), { now: () => NOW, wait });
+      const c = new FacturesAnnuleesController(new FacturesAnnuleesRepository(env.api), { now: () => NOW, wait });
       return { c, lines: c.facturesAnnulees, path: '/api/Report/factures-annulees' };
     },
     fixture: factures,
@@ -124,12 +107,12 @@ describe('FacturesAnnuleesController.formatTime', () => {
     ['09:05', '09:05'],
     ['', ''],
   ])('%j shows %j', (text, shown) => {
-    expect(new FacturesAnnuleesController(new FacturesAnnuleesRepository(api)).formatTime(text)).toBe(shown);
+    expect(new FacturesAnnuleesController(new FacturesAnnuleesRepository(env.api)).formatTime(text)).toBe(shown);
   });
 
   it('shows a numeric counter as text and the second hour key', async () => {
     answer({ json: factures });
-    const c = new FacturesAnnuleesController(new FacturesAnnuleesRepository(api), { now: () => NOW });
+    const c = new FacturesAnnuleesController(new FacturesAnnuleesRepository(env.api), { now: () => NOW });
     c.period.initializeDates();
     await c.loadData();
     const [first, second] = c.facturesAnnulees.value;
@@ -143,7 +126,7 @@ describe('a failure outside the repository', () => {
     const c = new RemisesController({
       getRemiseDetails: async () => {
         if (fail) throw new Error('réseau coupé');
-        return new RemisesRepository(api).getRemiseDetails(DateRangeRequest.fromDates(NOW, NOW));
+        return new RemisesRepository(env.api).getRemiseDetails(DateRangeRequest.fromDates(NOW, NOW));
       },
     }, { now: () => NOW });
     answer({ json: remises });

@@ -1,14 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppConfig } from '@/core/constants/app-config';
-import { ApiService } from '@/core/services/api-service';
-import { appLogger } from '@/core/utils/logger';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChiffreAffaireRepository } from '@/data/repositories/chiffre-affaire-repository';
-import { TestServer, type RecordedRequest, type TestAnswer } from '@/shared/testing/test-server';
+import { useReportTestServer } from '@/shared/testing/report-test-server';
+import type { RecordedRequest, TestAnswer } from '@/shared/testing/test-server';
 import { ChiffreAffaireController } from './chiffre-affaire-controller';
 
 const NOW = new Date(2026, 11, 20, 10, 0);
-const server = new TestServer();
-let api: ApiService;
+const env = useReportTestServer();
+const server = env.server;
 
 const recap = [
   { laDate: '2026-12-01T00:00:00', nTicket: 10, tTaxable: 50, tExonere: 50.5, totalHT: 100.5, tva: 0, totalTTC: 100.5 },
@@ -38,24 +36,12 @@ function saves(): unknown[] {
 }
 
 function controller(): ChiffreAffaireController {
-  const c = new ChiffreAffaireController(new ChiffreAffaireRepository(api), { now: () => NOW });
+  const c = new ChiffreAffaireController(new ChiffreAffaireRepository(env.api), { now: () => NOW });
   c.period.initializeDates();
   return c;
 }
 
-beforeAll(async () => {
-  await server.start();
-  AppConfig.baseUrl = server.baseUrl;
-  api = new ApiService({ connectTimeoutMs: 2000, receiveTimeoutMs: 2000 });
-  api.onInit();
-  for (const level of ['debug', 'info', 'warning', 'error'] as const) vi.spyOn(appLogger, level).mockImplementation(() => undefined);
-});
-afterAll(async () => {
-  vi.restoreAllMocks();
-  await server.stop();
-});
 beforeEach(() => {
-  server.requests.length = 0;
   serve();
 });
 
@@ -128,7 +114,7 @@ describe('ChiffreAffaireController.loadData', () => {
   });
 
   it('without a period shows the message and sends nothing', async () => {
-    const c = new ChiffreAffaireController(new ChiffreAffaireRepository(api), { now: () => NOW });
+    const c = new ChiffreAffaireController(new ChiffreAffaireRepository(env.api), { now: () => NOW });
     await c.loadData();
     expect(c.period.errorMessage.value).toBe('Veuillez sélectionner une plage de dates');
     expect(server.requests).toEqual([]);
@@ -164,7 +150,7 @@ describe('ChiffreAffaireRepository.saveHistoCA', () => {
     ['a server error', { status: 500, json: { success: false } }, null],
   ])('%s answers %s', async (_, answer, expected) => {
     server.handler = () => answer;
-    expect(await new ChiffreAffaireRepository(api).saveHistoCA(2026, 12, 12)).toBe(expected);
+    expect(await new ChiffreAffaireRepository(env.api).saveHistoCA(2026, 12, 12)).toBe(expected);
   });
 });
 

@@ -2,7 +2,6 @@ import type { ShallowRef } from 'vue';
 import type { FactureAnnulee } from '@/data/models/facture-annulee';
 import type { FacturesAnnuleesRepository } from '@/data/repositories/factures-annulees-repository';
 import { DetailReport, type DetailReportOptions } from '@/modules/reports/detail-report';
-import type { ReportPeriod } from '@/modules/reports/report-period';
 
 export interface FacturesAnnuleesTotals {
   totalMtFV: number;
@@ -10,35 +9,19 @@ export interface FacturesAnnuleesTotals {
 }
 
 /** The cancelled-invoices report: the invoices cancelled in the period and the totals of their amounts. */
-export class FacturesAnnuleesController {
-  private readonly report: DetailReport<FactureAnnulee>;
-  readonly period: ReportPeriod;
+export class FacturesAnnuleesController extends DetailReport<FactureAnnulee> {
   /** The invoices of the last load, in the server's order. */
-  readonly facturesAnnulees: ShallowRef<FactureAnnulee[]>;
+  readonly facturesAnnulees: ShallowRef<FactureAnnulee[]> = this.lines;
 
   constructor(repository: Pick<FacturesAnnuleesRepository, 'getFacturesAnnulees'>, options: DetailReportOptions = {}) {
-    this.report = new DetailReport((request) => repository.getFacturesAnnulees(request), {
+    super((request) => repository.getFacturesAnnulees(request), {
       loading: 'Chargement des factures annulées: ',
       loaded: ' factures annulées chargées',
     }, options);
-    this.period = this.report.period;
-    this.facturesAnnulees = this.report.lines;
-  }
-
-  onInit(): void {
-    this.report.onInit();
-  }
-
-  onClose(): void {
-    this.report.onClose();
-  }
-
-  loadData(): Promise<void> {
-    return this.report.loadData();
   }
 
   getTotals(): FacturesAnnuleesTotals {
-    return { totalMtFV: this.report.sum((f) => f.mtFV), totalMtFA: this.report.sum((f) => f.mtFA) };
+    return { totalMtFV: this.sum((f) => f.mtFV), totalMtFA: this.sum((f) => f.mtFA) };
   }
 
   /** An hour for display: "14:35:12" shows 14:35; a text of 5 characters or fewer shows unchanged. */

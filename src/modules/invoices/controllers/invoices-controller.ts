@@ -3,7 +3,7 @@ import { appLogger } from '@/core/utils/logger';
 import type { Invoice } from '@/data/models/invoice-models';
 import type { InvoiceRepository } from '@/data/repositories/invoice-repository';
 import { invoiceAmount, invoiceDate } from '@/modules/invoices/services/invoice-texts';
-import { saveAndOpenInvoice, shortErrorText, type AccountNotifier, type InvoiceFileDeps } from '@/modules/invoices/services/invoice-file';
+import { DOWNLOAD_FAILED, downloadAndOpenInvoice, type AccountNotifier, type InvoiceFileDeps } from '@/modules/invoices/services/invoice-file';
 
 export type StatusColor = 'blue' | 'green' | 'red' | 'grey';
 
@@ -15,7 +15,6 @@ export interface InvoicesControllerDeps {
   notify: AccountNotifier;
 }
 
-const DOWNLOAD_FAILED = 'Erreur lors du téléchargement de la facture';
 
 /** The invoices screen: the list, the open state of each card and the downloads under way. */
 export class InvoicesController {
@@ -91,18 +90,13 @@ export class InvoicesController {
     if (this.isDownloading(invoice.idFac)) return;
     this.downloadingInvoices.value[invoice.idFac] = true;
     try {
-      const bytes = await this.deps.repository.downloadInvoice(invoice.idFac);
-      if (!bytes) {
-        this.errorMessage.value = DOWNLOAD_FAILED;
-        this.deps.notify('error', 'Erreur', DOWNLOAD_FAILED, 3000);
-        return;
-      }
-      await saveAndOpenInvoice(this.deps.files, invoice, bytes);
-      this.deps.notify('success', 'Succès', 'Facture ouverte', 2000);
-    } catch (e) {
-      appLogger.error('Erreur lors du téléchargement de la facture: ', e);
-      this.errorMessage.value = DOWNLOAD_FAILED;
-      this.deps.notify('error', 'Erreur', `Impossible de télécharger la facture: ${shortErrorText(e)}`, 4000);
+      await downloadAndOpenInvoice(
+        this.deps,
+        invoice,
+        () => this.deps.repository.downloadInvoice(invoice.idFac),
+        { log: 'Erreur lors du téléchargement de la facture: ', banner: DOWNLOAD_FAILED, snack: 'Impossible de télécharger la facture' },
+        (text) => (this.errorMessage.value = text),
+      );
     } finally {
       delete this.downloadingInvoices.value[invoice.idFac];
     }

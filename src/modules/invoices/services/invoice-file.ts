@@ -36,3 +36,39 @@ export function shortErrorText(error: unknown): string {
   const text = error instanceof Error ? error.message : String(error);
   return text.length > 100 ? `${text.slice(0, 100)}...` : text;
 }
+
+export const DOWNLOAD_FAILED = 'Erreur lors du téléchargement de la facture';
+
+/** What a screen says when an invoice could not be shown: the log line, the banner, the snack bar's start. */
+export interface InvoiceFailureTexts {
+  log: string;
+  banner: string;
+  snack: string;
+}
+
+/**
+ * Downloads an invoice's PDF, saves and opens it, and tells the user how it went: `showError`
+ * puts the banner's text up when the download answered nothing or anything failed.
+ */
+export async function downloadAndOpenInvoice(
+  deps: { files: InvoiceFileDeps; notify: AccountNotifier },
+  invoice: Invoice,
+  download: () => Promise<Uint8Array | null>,
+  failure: InvoiceFailureTexts,
+  showError: (text: string) => void,
+): Promise<void> {
+  try {
+    const bytes = await download();
+    if (!bytes) {
+      showError(DOWNLOAD_FAILED);
+      deps.notify('error', 'Erreur', DOWNLOAD_FAILED, 3000);
+      return;
+    }
+    await saveAndOpenInvoice(deps.files, invoice, bytes);
+    deps.notify('success', 'Succès', 'Facture ouverte', 2000);
+  } catch (e) {
+    appLogger.error(failure.log, e);
+    showError(failure.banner);
+    deps.notify('error', 'Erreur', `${failure.snack}: ${shortErrorText(e)}`, 4000);
+  }
+}

@@ -9,12 +9,11 @@ import type { InvoiceRepository } from '@/data/repositories/invoice-repository';
 import type { SubscriptionRepository } from '@/data/repositories/subscription-repository';
 import { readStoredList, readStoredRecord } from '@/modules/auth/services/stored-records';
 import { formatFcfa, formatLongDate } from '@/modules/invoices/services/account-format';
-import { saveAndOpenInvoice, shortErrorText, type AccountNotifier, type InvoiceFileDeps } from '@/modules/invoices/services/invoice-file';
+import { downloadAndOpenInvoice, type AccountNotifier, type InvoiceFileDeps } from '@/modules/invoices/services/invoice-file';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const PHONE_PATTERN = /^\+229[0-9]{10,13}$/;
 const PACKS_FAILED = "Erreur lors du chargement des packs d'abonnement";
-const DOWNLOAD_FAILED = 'Erreur lors du téléchargement de la facture';
 const OPEN_FAILED = "Erreur lors de l'ouverture de la facture";
 
 export interface SubscriptionNavigator {
@@ -267,18 +266,13 @@ export class SubscriptionController {
     }
     this.isLoadingInvoice.value = true;
     try {
-      const bytes = await this.deps.invoices.downloadInvoice(invoice.idFac, this.selectedDossier.value?.codOfn || undefined);
-      if (!bytes) {
-        this.errorMessage.value = DOWNLOAD_FAILED;
-        this.deps.notify('error', 'Erreur', DOWNLOAD_FAILED, 3000);
-        return;
-      }
-      await saveAndOpenInvoice(this.deps.files, invoice, bytes);
-      this.deps.notify('success', 'Succès', 'Facture ouverte', 2000);
-    } catch (e) {
-      appLogger.error("Erreur lors de l'ouverture de la facture: ", e);
-      this.errorMessage.value = OPEN_FAILED;
-      this.deps.notify('error', 'Erreur', `Impossible d'ouvrir la facture: ${shortErrorText(e)}`, 4000);
+      await downloadAndOpenInvoice(
+        this.deps,
+        invoice,
+        () => this.deps.invoices.downloadInvoice(invoice.idFac, this.selectedDossier.value?.codOfn || undefined),
+        { log: "Erreur lors de l'ouverture de la facture: ", banner: OPEN_FAILED, snack: "Impossible d'ouvrir la facture" },
+        (text) => (this.errorMessage.value = text),
+      );
     } finally {
       this.isLoadingInvoice.value = false;
     }
