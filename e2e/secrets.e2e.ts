@@ -187,13 +187,14 @@ test('no token, password or code in the console, in storage, or sent to another 
 
     await homeFrame(page, '/home').getByTestId('bell').click();
     await expect(page).toHaveURL(/\/notifications$/);
-    // The list and the detail screens are placeholders on this branch: the journey opens them by
-    // their routes (the list from the bell, the detail from the notification's tap) and checks their
-    // titles; once they draw the image and the PDF, the recorder below sees those requests.
-    await expect(page.getByTestId('app-bar-title').filter({ hasText: /^Notifications$/ }).last()).toBeVisible();
+    // The list from the bell, then the detail from the notification's tap: the detail draws its
+    // image and its PDF card, whose addresses are on the recording server of another origin.
+    await expect(page.getByTestId('app-bar-title').filter({ hasText: /^Notifications/ }).last()).toBeVisible();
     await page.evaluate((tag) => window.__shown.find((n) => n.tag === tag)?.dispatchEvent(new Event('click')), id);
     await expect(page).toHaveURL(/\/notification-detail$/);
     await expect(page.getByTestId('app-bar-title').filter({ hasText: /^Détails$/ }).last()).toBeVisible();
+    // an address off the back-office is not asked for: the image shows its failure box
+    await expect(page.getByTestId('image-failed').last()).toBeVisible();
 
     await Promise.all(reads);
     expect([...tokens].length, 'the secrets read from the answers').toBeGreaterThanOrEqual(3);
