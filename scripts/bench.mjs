@@ -8,6 +8,10 @@ import { root } from './lib.mjs';
 import { launchBrowser } from './bench/browser.mjs';
 import { articlesFigure } from './bench/articles.mjs';
 import { dashboardFigures } from './bench/dashboard.mjs';
+import { hubBurstFigure } from './bench/hub-burst.mjs';
+import { notificationListFigure } from './bench/notification-list.mjs';
+import { PDF_SETTLE_MS, pdfPreviewFigure } from './bench/pdf-preview.mjs';
+import { reportLinesFigure } from './bench/report-lines.mjs';
 import { measureHealthUnderReports, signInDemo } from './backoffice-load.mjs';
 import { buildBlankPage, firstScreen, viteBuild } from './bench/first-screen.mjs';
 import { refreshBurst } from './bench/refresh-burst.mjs';
@@ -43,9 +47,25 @@ async function healthAlone(url) {
   return { p99: times[Math.ceil(0.99 * times.length) - 1] };
 }
 
+/** Runs `measure(appUrl, backofficeUrl)` against a back-office and app server of its own, for figures that change the demo data. */
+async function withOwnServers(env, measure) {
+  const own = await startBackoffice({ ACCESS_TOKEN_TTL: '900', ...env });
+  try {
+    const app = await startPreview(own.port);
+    try {
+      return await measure(app.url, own.url);
+    } finally {
+      app.stop();
+    }
+  } finally {
+    own.stop();
+  }
+}
+
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (value) => `${value.toFixed(1)} ms`;
 const x = (ratio) => `${ratio.toFixed(2)}×`;
+const mb = (bytes) => `${(bytes / 2 ** 20).toFixed(1)} MB`;
 
 process.on('exit', stopAll);
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => process.exit(130));
@@ -76,11 +96,25 @@ try {
     row(4, 'dashboard: longest task drawing a month', ms(f.longest), '—', '≤ 50 ms', f.longest <= 50);
   });
 
+  await figure(5, '2,000 notifications', async () => {
+    const f = await withOwnServers({}, (appUrl, backofficeUrl) => notificationListFigure(browser, appUrl, backofficeUrl));
+    const reached = f.furthest === f.count ? '' : ` (stopped at n° ${f.furthest})`;
+    row(5, `${f.count} notifications: longest task scrolling to the end${reached}`, ms(f.longest), '—', '≤ 50 ms', f.longest <= 50 && f.furthest === f.count);
+    row(5, `${f.count} notifications: heap after a collection`, mb(f.heap), `empty list ${mb(f.emptyHeap)}: +${mb(f.heap - f.emptyHeap)}`, 'reported', null);
+  });
+
   await figure(6, '3,000 sold articles', async () => {
     const f = await articlesFigure(browser, preview.url, backoffice.url);
     const paintRatio = f[3000].paint / f[30].paint;
     row(6, '3,000 sold articles: first paint', ms(f[3000].paint), `30 articles ${ms(f[30].paint)}: ${x(paintRatio)}`, '≤ 3×', paintRatio <= 3);
     row(6, '3,000 sold articles: longest task scrolling and opening', ms(f[3000].longest), `30 articles ${ms(f[30].longest)}`, '≤ 50 ms', f[3000].longest <= 50);
+  });
+
+  await figure(7, '5,000 hub events in a burst', async () => {
+    const f = await withOwnServers({}, (appUrl, backofficeUrl) => hubBurstFigure(browser, appUrl, backofficeUrl));
+    const burst = `${f.count} events in ${(f.many.sendMs / 1000).toFixed(1)} s`;
+    row(7, `${burst}: longest task`, ms(f.many.longest), `1 event ${ms(f.one.longest)}`, '≤ 50 ms', f.many.longest <= 50);
+    row(7, `${burst}: badge writes, device notifications`, `${f.many.badges}, ${f.many.shown}`, `1 event: ${f.one.badges}, ${f.one.shown}`, '≤ 10 each', f.many.badges <= 10 && f.many.shown <= 10);
   });
 
   await figure(8, '100 requests when the token expires', async () => {
@@ -92,6 +126,26 @@ try {
       row(8, `${f.requests} requests in flight at token expiry`, `${f.refreshes} refresh, ${f.answered} answers, ≤ ${f.maxSends} sends each`, '—', '1 refresh, 100 answers, ≤ 2 sends', ok);
     } finally {
       shortLived.stop();
+    }
+  });
+
+  await figure(9, 'a PDF preview', async () => {
+    const f = await withOwnServers({}, (appUrl, backofficeUrl) => pdfPreviewFigure(browser, appUrl, backofficeUrl));
+    for (const [i, path] of f.pdfs.entries()) {
+      const app = f.app[i] - PDF_SETTLE_MS;
+      const ratio = app / f.blank[i];
+      const which = i === 0 ? 'pdf.js loaded then' : 'pdf.js already loaded';
+      row(9, `PDF preview, ${path.split('/').slice(-3).join('/')} (${which}): first page less the ${PDF_SETTLE_MS} ms wait`, ms(app), `pdf.js alone ${ms(f.blank[i])}: ${x(ratio)}`, '≤ 2×', ratio <= 2);
+    }
+    row(9, 'pdf.js files among the first screen\'s scripts', f.early.length ? f.early.join(', ') : 'none', `${f.pdfFiles.length} pdf.js files in the build`, 'none', f.early.length === 0 && f.pdfFiles.length > 0);
+  });
+
+  await figure(10, '2,000 report lines', async () => {
+    const f = await withOwnServers({ BUSY_DOSSIER: 'OFN001' }, (appUrl) => reportLinesFigure(browser, appUrl));
+    for (const [key, name] of [['remises', 'discount lines'], ['factures', 'cancelled invoices']]) {
+      const busy = f.busy[key];
+      const quiet = f.quiet[key];
+      row(10, `${busy.lines} ${name} (${f.busyCode}, last month): longest task rendering`, ms(busy.longest), `${quiet.lines} lines (${f.quietCode}) ${ms(quiet.longest)}`, '≤ 50 ms', busy.longest <= 50);
     }
   });
 

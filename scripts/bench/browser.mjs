@@ -10,7 +10,8 @@ export async function launchBrowser() {
   });
 }
 
-export async function phonePage(browser) {
+/** A phone-sized page in a new context; `options` adds context options (permissions...). */
+export async function phonePage(browser, options = {}) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -18,6 +19,7 @@ export async function phonePage(browser) {
     hasTouch: true,
     locale: 'fr-FR',
     timezoneId: 'Africa/Porto-Novo',
+    ...options,
   });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);

@@ -16,15 +16,18 @@ const FIXED_WAITS_MS = 3 * 300 + 500 + 300 + 150;
 
 /**
  * The API requests the sign-in and the first dashboard need, by path, and how many times: the
- * three sign-in steps, the notification state started by the session (its first page and its
- * count), the day's four dashboard requests and the update check after the home screen shows.
+ * three sign-in steps; the notification state, whose first page is asked three times (when the
+ * session opens, by the dossier choice, and by the hub connection once it is up) and its count
+ * three times (when the session opens, by the dossier choice, and once the hub has joined its
+ * group, so that nothing sent while joining is missed); the day's four dashboard requests; and
+ * the update check after the home screen shows.
  */
 export const REQUIRED_REQUESTS = {
   'POST /api/auth/login': 1,
   'POST /api/auth/verify-otp': 1,
   'POST /api/auth/select-dossier': 1,
-  'GET /api/Notification': 1,
-  'GET /api/Notification/unread/count': 1,
+  'GET /api/Notification': 3,
+  'GET /api/Notification/unread/count': 3,
   'GET /api/Report/stat-fin-globale': 1,
   'GET /api/Report/remise-montant': 1,
   'GET /api/Report/variation-stock': 1,

@@ -49,7 +49,7 @@ export async function startBackoffice(env = {}) {
 /** The production build in dist/, served by `vite preview` with the back-office's paths proxied to `backofficePort`. */
 export async function startPreview(backofficePort) {
   const port = await freePort();
-  const child = start('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort'], {
+  const child = start('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock'], {
     BACKOFFICE_PORT: String(backofficePort),
   });
   child.stdout.resume();
