@@ -63,14 +63,14 @@ function busyTime(intervals) {
 
 export async function dashboardFigures(browser, appUrl, dist) {
   const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'));
-  const dashboardKey = 'src/modules/dashboard/views/DashboardPageContent.vue';
-  // the dashboard's own files: those no other screen (nor the start-up code) loads
-  const others = new Set(
-    Object.entries(manifest)
-      .filter(([key, entry]) => key !== dashboardKey && (entry.isEntry || entry.isDynamicEntry))
-      .flatMap(([key]) => chunkFiles(manifest, key)),
+  // what the dashboard loads beyond the start-up code and the sign-in screens: its own chunk and
+  // the chart kit with it
+  const before = new Set(
+    ['index.html', ...['LoginPage', 'VerifyOtpPage', 'SelectDossierPage'].map((p) => `src/modules/auth/views/${p}.vue`)].flatMap((k) =>
+      chunkFiles(manifest, k),
+    ),
   );
-  const ownFiles = chunkFiles(manifest, dashboardKey).filter((f) => !others.has(f));
+  const ownFiles = chunkFiles(manifest, 'src/modules/dashboard/views/DashboardPageContent.vue').filter((f) => !before.has(f));
 
   const { context, page } = await phonePage(browser);
   const api = [];
