@@ -73,15 +73,19 @@ export function stopProcess(child: ChildProcess | undefined): Promise<void> {
 /**
  * The shell command that serves the app as the journeys run it: a development build under the
  * built page's Content-Security-Policy, served by `vite preview`, which proxies to the back-office
- * (BACKOFFICE_PORT) like the dev server. Each port builds into its own folder. `--mode development`
- * alone still builds for production (`import.meta.env.DEV` false, no log lines): NODE_ENV makes it
- * a development build, whose log lines the journeys read. Builds of parallel journeys go to their
- * own folders, so Vite's lock against two builds of one project is bypassed.
+ * (BACKOFFICE_PORT) like the dev server. `--mode development` alone still builds for production
+ * (`import.meta.env.DEV` false, no log lines): NODE_ENV makes it a development build, whose log
+ * lines the journeys read. The build depends on no port, so a run makes it once: the first server
+ * to start builds it (in a folder of its own, moved into place whole), the others wait for it.
  */
 export function appServerCommand(appPort: number | string): string {
-  const dir = `test-results/app-${process.env.E2E_RUN_ID ?? process.pid}-${appPort}`;
+  const dir = `test-results/app-${process.env.E2E_RUN_ID ?? process.pid}`;
+  const build =
+    `NODE_ENV=development npx vite build --mode development --outDir ${dir}.tmp --emptyOutDir --logLevel warn --bypass-lock` +
+    ` && mv ${dir}.tmp ${dir}`;
+  const wait = `i=0; while [ ! -f ${dir}/index.html ] && [ $i -lt 600 ]; do sleep 0.5; i=$((i+1)); done`;
   return (
-    `NODE_ENV=development npx vite build --mode development --outDir ${dir} --emptyOutDir --logLevel warn --bypass-lock && ` +
+    `(if mkdir -p test-results && mkdir ${dir}.lock 2>/dev/null; then ${build}; else ${wait}; fi) && ` +
     `exec npx vite preview --outDir ${dir} --host 127.0.0.1 --port ${appPort} --strictPort --bypass-lock`
   );
 }
