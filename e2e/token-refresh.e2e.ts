@@ -48,11 +48,15 @@ test('a session whose access token has expired stays on the home screen after a 
   // Each refused request is sent again after the refresh and answered.
   await expect.poll(() => refusedAt().filter((i) => answerOf(i) < 0).length, { timeout: 15_000, message: JSON.stringify(answers) }).toBe(0);
   expect(refusedAt().length).toBeGreaterThan(0);
-  // One call to "/auth/refresh" between a refusal and its answer, however many were refused
-  // together. (With so short a token, requests sent seconds later are refused and refreshed again.)
+  // At most one call to "/auth/refresh" between a refusal and its answer, however many were
+  // refused together; none when the token it was sent with had been renewed meanwhile (it is sent
+  // again with the new one). The first refusal is always renewed. (With so short a token,
+  // requests sent seconds later are refused and refreshed again.)
   for (const i of refusedAt()) {
-    expect(answers.slice(i, answerOf(i)).filter(isRefresh), JSON.stringify(answers)).toHaveLength(1);
+    expect(answers.slice(i, answerOf(i)).filter(isRefresh).length, JSON.stringify(answers)).toBeLessThanOrEqual(1);
   }
+  const first = refusedAt()[0];
+  expect(answers.slice(first, answerOf(first)).filter(isRefresh), JSON.stringify(answers)).toHaveLength(1);
   expect(answers.filter(isRefresh).every((a) => a.status === 200)).toBe(true);
   await expect(page).toHaveURL(/\/home$/);
   await expect(page.getByTestId('login-button')).toHaveCount(0);
