@@ -2,6 +2,7 @@ import type { ChildProcess } from 'node:child_process';
 import { expect, test, type Locator, type Page, type Route } from './support/fixtures';
 import { freePort, startApp, startProcess, stopProcess } from './support/processes';
 import { homeFrame, openFromDrawer, signInToHome } from './support/sign-in';
+import { longPress, swipeLeft } from './support/gestures';
 
 /**
  * Faults in the middle of a session: the back-office restarted while a report loads, the
@@ -118,34 +119,6 @@ test('the back-office restarted while a report loads: its error, "Réessayer" on
 const listPage = (page: Page) => page.locator('.ion-page.notifications-page');
 const row = (page: Page, id: number) => listPage(page).getByTestId(`notification_${id}`);
 const snackbar = (page: Page) => page.locator('ion-toast.tarvelo-snackbar');
-
-/** A finger on the screen: touch events through the browser's input layer. */
-async function swipeLeft(page: Page, target: Locator): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('row not shown');
-  const y = box.y + box.height / 2;
-  const from = { x: box.x + box.width - 60, y };
-  const to = { x: box.x + 10, y };
-  const cdp = await page.context().newCDPSession(page);
-  const steps = 12;
-  const point = (i: number) => ({ x: from.x + ((to.x - from.x) * i) / steps, y });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point(0)] });
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point(i)] });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
-async function longPress(page: Page, target: Locator): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('row not shown');
-  await page.mouse.move(box.x + 80, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(800);
-  await page.mouse.up();
-}
 
 test('a mark-read and a delete whose connection is cut change nothing; the delete says so, the mark-read stays silent', async ({ page }) => {
   await signInToHome(page, 'OFN001', appUrl);

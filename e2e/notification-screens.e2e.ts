@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from './support/fixtures';
 import { ALTERNATE } from './support/alternate';
 import { OwnServers } from './support/processes';
+import { drag, swipeLeft } from './support/gestures';
 import { devControl, signInToHome } from './support/sign-in';
 
 /**
@@ -51,27 +52,6 @@ async function listBadge(page: Page): Promise<number> {
 
 async function settle(page: Page): Promise<void> {
   await page.waitForTimeout(500);
-}
-
-/** A finger on the screen: touch events through the browser's input layer, as a phone sends them. */
-async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 12): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const point = (i: number) => ({ x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point(0)] });
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point(i)] });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
-/** Swipes a row from its right edge towards the left. */
-async function swipeLeft(page: Page, target: Locator): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('row not shown');
-  const y = box.y + box.height / 2;
-  await drag(page, { x: box.x + box.width - 60, y }, { x: box.x + 10, y });
 }
 
 async function pullToRefresh(page: Page): Promise<void> {
