@@ -129,6 +129,8 @@ export async function dashboardFigures(browser, appUrl, dist) {
     // the update check runs once the home screen shows
     await page.waitForTimeout(1500);
 
+    // counted before the month drawn below adds its own requests
+    const requests = api.length;
     const counts = {};
     for (const r of api) counts[r.key] = (counts[r.key] ?? 0) + 1;
     const extra = Object.entries(counts)
@@ -162,7 +164,7 @@ export async function dashboardFigures(browser, appUrl, dist) {
 
     const early = scripts.filter((s) => s.phase === 'sign-in' && ownFiles.includes(s.path)).map((s) => s.path);
     return {
-      requests: api.length,
+      requests,
       required: Object.values(REQUIRED_REQUESTS).reduce((a, b) => a + b, 0),
       extra,
       missing,
