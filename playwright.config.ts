@@ -43,7 +43,7 @@ export default defineConfig({
   testMatch: '**/*.e2e.ts',
   outputDir: `test-results/run-${process.env.E2E_RUN_ID}`,
   fullyParallel: false,
-  workers: 3,
+  workers: 4,
   retries: process.env.CI ? 1 : 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
