@@ -310,4 +310,88 @@ describe('NavigationStack', () => {
     expect(nav.names).toEqual(['/a']);
     expect(registry.isRegistered(Ctrl)).toBe(false);
   });
+
+  describe('fetching the code of routes ahead of their view', () => {
+    /** A route table whose loads are recorded, with a lazy binding held until `release`. */
+    function tracked() {
+      const fetched: string[] = [];
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      const load = (what: string) => async () => {
+        fetched.push(what);
+        return { default: {} };
+      };
+      const slowBinding = lazyBinding(async () => {
+        fetched.push('binding /b');
+        await held;
+        return { dependencies() {} };
+      });
+      const shown: string[] = [];
+      let failing = false;
+      const nav = new NavigationStack(new Registry());
+      nav.configure(
+        [
+          { name: '/a', page: load('page /a'), bindings: [], next: ['/b', '/nowhere'] },
+          { name: '/b', page: load('page /b'), bindings: [slowBinding], parts: [load('part /b')] },
+        ],
+        {
+          async push(e) {
+            if (failing) throw new Error('view failed');
+            shown.push(e.name);
+          },
+          async replaceAll(e) {
+            if (failing) throw new Error('view failed');
+            shown.push(e.name);
+          },
+          async pop() {},
+        },
+      );
+      return { nav, fetched, shown, release, fail: () => (failing = true) };
+    }
+
+    it('a route being entered fetches its page and parts while its bindings load, not after', async () => {
+      const t = tracked();
+      await t.nav.replaceAll('/a');
+      t.fetched.length = 0;
+      const pushed = t.nav.push('/b');
+      await Promise.resolve();
+      expect(t.fetched).toEqual(expect.arrayContaining(['page /b', 'part /b', 'binding /b']));
+      expect(t.shown).toEqual(['/a']);
+      t.release();
+      await pushed;
+      expect(t.shown).toEqual(['/a', '/b']);
+    });
+
+    it('once a page is shown, the code of the routes it leads to is fetched; an unknown name is skipped', async () => {
+      const t = tracked();
+      const replaced = t.nav.replaceAll('/a');
+      expect(t.fetched).toEqual([]);
+      await replaced;
+      expect(t.fetched).toEqual(expect.arrayContaining(['page /b', 'part /b', 'binding /b']));
+      t.release();
+    });
+
+    it('a view update that fails fetches nothing ahead', async () => {
+      const t = tracked();
+      t.fail();
+      await t.nav.replaceAll('/a');
+      expect(t.fetched).toEqual([]);
+    });
+
+    it('a preload of a route whose code fails to arrive settles quietly, and entering it loads again', async () => {
+      let attempts = 0;
+      const nav = new NavigationStack(new Registry());
+      const flaky = lazyBinding(async () => {
+        attempts += 1;
+        if (attempts === 1) throw new Error('chunk failed');
+        return { dependencies() {} };
+      });
+      nav.configure([{ name: '/b', page, bindings: [flaky] }]);
+      await expect(nav.preload('/b')).resolves.toBeUndefined();
+      await expect(nav.preload('/nowhere')).resolves.toBeUndefined();
+      await nav.replaceAll('/b');
+      expect(attempts).toBeGreaterThan(1);
+      expect(nav.current).toBe('/b');
+    });
+  });
 });

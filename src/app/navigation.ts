@@ -31,6 +31,10 @@ export interface RouteEntry {
   name: string;
   page: PageLoader;
   bindings: BindingRef[];
+  /** Code the page needs from its first moments (a body it loads itself, the HTTP client), fetched with the page. */
+  parts?: readonly (() => Promise<unknown>)[];
+  /** The routes this one leads to: their code is fetched once its page is shown. */
+  next?: readonly string[];
 }
 
 /** What a navigation of the browser's own may do: enter (true), be refused (false), or go to another name. */
@@ -130,7 +134,20 @@ export class NavigationStack {
     if (!entry) return this.chain;
     this.stack.push(entry.entry);
     this.sync();
-    return this.schedule(entry.bound, (a) => a.push(entry.entry));
+    return this.schedule(entry.bound, (a) => a.push(entry.entry), entry.entry.route);
+  }
+
+  /**
+   * Fetches the code of a route (its lazy bindings, its page and the parts it shows at once)
+   * without entering it, so that a later navigation there waits for none of it. Failures are
+   * left to that navigation, which loads again.
+   */
+  preload(name: string): Promise<void> {
+    const route = this.resolve(name);
+    if (!route) return Promise.resolve();
+    const loads: Promise<unknown>[] = [route.page(), ...(route.parts ?? []).map((part) => part())];
+    for (const b of route.bindings) if (isLazy(b)) loads.push(b.load());
+    return Promise.allSettled(loads).then(() => undefined);
   }
 
   replaceAll(name: string, args?: unknown): Promise<void> {
@@ -146,7 +163,7 @@ export class NavigationStack {
     const entry = this.enter(name, args, route)!;
     this.stack = [entry.entry];
     this.sync();
-    return this.schedule(entry.bound, (a) => a.replaceAll(entry.entry));
+    return this.schedule(entry.bound, (a) => a.replaceAll(entry.entry), route);
   }
 
   pop(): Promise<void> {
@@ -198,6 +215,8 @@ export class NavigationStack {
       return undefined;
     }
     const entry: StackEntry = { id: this.nextId++, name, route, args };
+    // The page's own code is fetched while the bindings load, not after them.
+    if (route.bindings.some(isLazy) || route.parts?.length) void this.preload(name);
     if (!route.bindings.some(isLazy)) {
       this.bind(entry, route.bindings as EagerBinding[]);
       return { entry };
@@ -237,8 +256,11 @@ export class NavigationStack {
     this.registry.setTopEntry(top?.id);
   }
 
-  /** Queues a view update; it waits for the entry's lazy bindings, which run before its page is built. */
-  private schedule(bound: Promise<void> | undefined, call: (adapter: RouterAdapter) => Promise<void>): Promise<void> {
+  /**
+   * Queues a view update; it waits for the entry's lazy bindings, which run before its page is
+   * built. Once the page of `shown` is on screen, the code of the routes it leads to is fetched.
+   */
+  private schedule(bound: Promise<void> | undefined, call: (adapter: RouterAdapter) => Promise<void>, shown?: RouteEntry): Promise<void> {
     const adapter = this.adapter;
     const run = this.chain.then(async () => {
       await bound;
@@ -247,7 +269,9 @@ export class NavigationStack {
         await call(adapter);
       } catch (e) {
         appLogger.error('Navigation: view update failed: ', e);
+        return;
       }
+      for (const next of shown?.next ?? []) void this.preload(next);
     });
     this.chain = run;
     return run;

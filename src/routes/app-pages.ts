@@ -23,6 +23,14 @@ const notificationSettingsBinding = lazyBinding(
 );
 
 const homePage = () => import('@/modules/home/views/HomePage.vue');
+// The body each section of the home frame shows, fetched with the frame rather than after it.
+const dashboardBody = [() => import('@/modules/dashboard/views/DashboardPageContent.vue')];
+const articlesVendusBody = [() => import('@/modules/articles-vendus/views/ArticlesVendusPage.vue')];
+const chiffreAffaireBody = [() => import('@/modules/chiffre-affaire/views/ChiffreAffairePage.vue')];
+const remisesBody = [() => import('@/modules/remises/views/RemisesPage.vue')];
+const facturesAnnuleesBody = [() => import('@/modules/factures-annulees/views/FacturesAnnuleesPage.vue')];
+const subscriptionBody = [() => import('@/modules/subscription/views/SubscriptionPage.vue')];
+const invoicesBody = [() => import('@/modules/invoices/views/InvoicesPage.vue')];
 const userProfilePage = () => import('@/modules/home/views/UserProfilePage.vue');
 const profilePage = () => import('@/modules/home/views/ProfilePage.vue');
 
@@ -31,11 +39,23 @@ export const AppPages: { readonly pages: readonly RouteEntry[] } = {
   pages: [
     // The first screen comes with the start-up code: waiting for its own file would delay the brand.
     { name: '/splash', page: async () => SplashPage, bindings: [] },
-    { name: '/login', page: () => import('@/modules/auth/views/LoginPage.vue'), bindings: [authBinding] },
-    { name: '/verify-otp', page: () => import('@/modules/auth/views/VerifyOtpPage.vue'), bindings: [authBinding] },
+    {
+      name: '/login',
+      page: () => import('@/modules/auth/views/LoginPage.vue'),
+      bindings: [authBinding],
+      // the sign-in's first request waits for no code
+      parts: [() => import('@/core/services/http/axios-client')],
+      next: ['/verify-otp'],
+    },
+    {
+      name: '/verify-otp',
+      page: () => import('@/modules/auth/views/VerifyOtpPage.vue'),
+      bindings: [authBinding],
+      next: ['/select-dossier'],
+    },
     { name: '/select-dossier', page: () => import('@/modules/auth/views/SelectDossierPage.vue'), bindings: [authBinding] },
-    { name: '/home', page: homePage, bindings: [homeBinding] },
-    { name: '/dashboard', page: homePage, bindings: [homeBinding] },
+    { name: '/home', page: homePage, bindings: [homeBinding], parts: dashboardBody },
+    { name: '/dashboard', page: homePage, bindings: [homeBinding], parts: dashboardBody },
     { name: '/user-profile', page: userProfilePage, bindings: [homeBinding] },
     { name: '/profile', page: profilePage, bindings: [homeBinding] },
     { name: '/notifications', page: () => import('@/modules/notifications/views/NotificationsPage.vue'), bindings: [notificationBinding] },
@@ -49,12 +69,12 @@ export const AppPages: { readonly pages: readonly RouteEntry[] } = {
       page: () => import('@/modules/notifications/views/NotificationSettingsPage.vue'),
       bindings: [notificationSettingsBinding],
     },
-    { name: '/home/report/articles-vendus', page: homePage, bindings: [homeBinding, articlesVendusBinding] },
-    { name: '/home/report/chiffre-affaire', page: homePage, bindings: [homeBinding, chiffreAffaireBinding] },
-    { name: '/home/report/remises', page: homePage, bindings: [homeBinding, remisesBinding] },
-    { name: '/home/report/factures-annulees', page: homePage, bindings: [homeBinding, facturesAnnuleesBinding] },
-    { name: '/home/pharmacy-account/subscription', page: homePage, bindings: [homeBinding, subscriptionBinding] },
+    { name: '/home/report/articles-vendus', page: homePage, bindings: [homeBinding, articlesVendusBinding], parts: articlesVendusBody },
+    { name: '/home/report/chiffre-affaire', page: homePage, bindings: [homeBinding, chiffreAffaireBinding], parts: chiffreAffaireBody },
+    { name: '/home/report/remises', page: homePage, bindings: [homeBinding, remisesBinding], parts: remisesBody },
+    { name: '/home/report/factures-annulees', page: homePage, bindings: [homeBinding, facturesAnnuleesBinding], parts: facturesAnnuleesBody },
+    { name: '/home/pharmacy-account/subscription', page: homePage, bindings: [homeBinding, subscriptionBinding], parts: subscriptionBody },
     { name: '/payment-webview', page: () => import('@/modules/subscription/views/PaymentWebViewPage.vue'), bindings: [subscriptionBinding] },
-    { name: '/home/pharmacy-account/invoices', page: homePage, bindings: [homeBinding, invoicesBinding] },
+    { name: '/home/pharmacy-account/invoices', page: homePage, bindings: [homeBinding, invoicesBinding], parts: invoicesBody },
   ],
 };

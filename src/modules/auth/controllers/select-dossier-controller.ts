@@ -112,6 +112,8 @@ export class SelectDossierController {
       return;
     }
     const ticket = this.authService.sessionTicket();
+    // The home screen's code arrives while the choice is sent and the session is set up.
+    void navigation.preload('/home');
     try {
       const profil = this.selectedProfil.value;
       const payload = await this.repository.selectDossier(new SelectDossierRequest(sessionToken, dossier.codOfn, profil?.idPro));
