@@ -8,11 +8,62 @@ import { longestTask, phonePage } from './browser.mjs';
 
 const HOME = '.ion-page.home-page[data-route="/home"]';
 /**
- * The fixed waits on the way: the 300 ms fade of each of the three screen changes, the 500 ms
- * pause after a verified code, the 300 ms pause after the dossier choice, and the charts' 150 ms
- * animation.
+ * The fixed waits on the way: the 300 ms fade of each of the three screen changes (each step
+ * ends once its screen has faded in), the 500 ms pause after a verified code and the 300 ms
+ * pause after the dossier choice. The charts' 150 ms animation starts after the step's end.
  */
-const FIXED_WAITS_MS = 3 * 300 + 500 + 300 + 150;
+const FIXED_WAITS_MS = 3 * 300 + 500 + 300;
+
+/**
+ * Runs in the page: the time of each tap, and the first frame in which each watched element is
+ * laid out on a page that has finished fading in, both on the page's own clock, so that the
+ * steps hold what the app does and none of the test driver's own round trips.
+ */
+function recordSteps(watched) {
+  performance.setResourceTimingBufferSize(5000);
+  const taps = {};
+  const ready = {};
+  addEventListener(
+    'click',
+    (event) => {
+      const id = event.target instanceof Element ? event.target.closest('[data-testid]')?.getAttribute('data-testid') : null;
+      if (id && taps[id] === undefined) taps[id] = event.timeStamp;
+    },
+    true,
+  );
+  const isReady = (el) => {
+    if (!el || el.getBoundingClientRect().height === 0) return false;
+    const page = el.closest('.ion-page');
+    return !page || (!page.classList.contains('ion-page-invisible') && Number(getComputedStyle(page).opacity) >= 0.999);
+  };
+  const look = () => {
+    const now = performance.now();
+    for (const selector of watched) if (ready[selector] === undefined && isReady(document.querySelector(selector))) ready[selector] = now;
+    requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+  window.__steps = { taps, ready };
+}
+
+const STEP_TARGETS = {
+  otp: '[data-testid="otp-box-0"]',
+  dossier: '[data-testid="dossier-OFN001"]',
+  lineChart: `${HOME} [data-testid="line-chart"] canvas`,
+  ringChart: `${HOME} [data-testid="ring-chart"] canvas`,
+};
+
+/**
+ * The back-office's own time within the steps: the union of the server intervals (request sent
+ * to answer received) of the API and hub requests that were sent and answered within a step. A
+ * hub poll the server holds open past the step is waiting for news, not working, and is left out.
+ */
+function serverTimeWithin(windows, resources) {
+  const inside = resources
+    .filter((r) => /\/(api|notificationhub)\b/.test(r.name))
+    .map((r) => [r.requestStart || r.startTime, r.responseEnd])
+    .filter(([start, end]) => windows.some(([from, to]) => start >= from && end <= to));
+  return busyTime(inside);
+}
 
 /**
  * The API requests the sign-in and the first dashboard need, by path, and how many times: the
@@ -73,6 +124,7 @@ export async function dashboardFigures(browser, appUrl, dist) {
   const ownFiles = chunkFiles(manifest, 'src/modules/dashboard/views/DashboardPageContent.vue').filter((f) => !before.has(f));
 
   const { context, page } = await phonePage(browser);
+  await page.addInitScript(recordSteps, Object.values(STEP_TARGETS));
   const api = [];
   const scripts = [];
   let bytes = 0;
@@ -82,10 +134,7 @@ export async function dashboardFigures(browser, appUrl, dist) {
     if (request.resourceType() === 'script') scripts.push({ phase, path: url.pathname.slice(1) });
     const sizes = await request.sizes().catch(() => null);
     if (sizes) bytes += sizes.responseBodySize + sizes.responseHeadersSize;
-    if (url.pathname.startsWith('/api/')) {
-      const t = request.timing();
-      api.push({ key: `${request.method()} ${url.pathname}`, serverMs: Math.max(0, t.responseEnd - t.requestStart), at: [t.startTime + t.requestStart, t.startTime + t.responseEnd] });
-    }
+    if (url.pathname.startsWith('/api/')) api.push({ key: `${request.method()} ${url.pathname}` });
   });
   const hub = { count: 0 };
   page.on('request', (request) => {
@@ -102,30 +151,37 @@ export async function dashboardFigures(browser, appUrl, dist) {
     api.length = 0;
     bytes = 0;
     hub.count = 0;
-    // each step: from the user's action to the next screen drawn
-    const steps = [];
-    let t0 = Date.now();
+    // each step: from the user's tap to the next screen drawn and faded in
     await page.getByTestId('login-button').click();
     await page.getByTestId('otp-box-0').waitFor();
     await page.waitForURL(/\/verify-otp$/);
-    steps.push(Date.now() - t0);
     await page.getByTestId('otp-box-0').click();
-    await page.keyboard.type((process.env.DEMO_OTP ?? '123456').slice(0, 5));
-    t0 = Date.now();
-    await page.keyboard.type((process.env.DEMO_OTP ?? '123456').slice(5));
-    await page.waitForTimeout(50);
-    if (/verify-otp/.test(page.url())) await page.getByTestId('verify-button').click({ timeout: 5000 }).catch(() => undefined);
+    await page.keyboard.type(process.env.DEMO_OTP ?? '123456');
+    await page.getByTestId('verify-button').click();
     await page.waitForURL(/\/select-dossier$/);
     await page.getByTestId('dossier-OFN001').waitFor();
-    steps.push(Date.now() - t0);
     phase = 'home';
-    t0 = Date.now();
+    await page.waitForFunction((target) => window.__steps.ready[target] !== undefined, STEP_TARGETS.dossier);
     await page.getByTestId('dossier-OFN001').click();
     const board = page.locator(HOME).getByTestId('dashboard');
     await board.getByTestId('line-chart').locator('canvas').waitFor({ timeout: 30_000 });
     await board.getByTestId('ring-chart').locator('canvas').waitFor();
-    steps.push(Date.now() - t0);
+    await page.waitForFunction(
+      (targets) => targets.every((t) => window.__steps.ready[t] !== undefined),
+      [STEP_TARGETS.lineChart, STEP_TARGETS.ringChart],
+    );
+    const { taps, ready } = await page.evaluate(() => window.__steps);
+    const windows = [
+      [taps['login-button'], ready[STEP_TARGETS.otp]],
+      [taps['verify-button'], ready[STEP_TARGETS.dossier]],
+      [taps['dossier-OFN001'], Math.max(ready[STEP_TARGETS.lineChart], ready[STEP_TARGETS.ringChart])],
+    ];
+    const steps = windows.map(([from, to]) => to - from);
     const clientMs = steps.reduce((a, b) => a + b, 0);
+    const resources = await page.evaluate(() =>
+      performance.getEntriesByType('resource').map((r) => ({ name: r.name, startTime: r.startTime, requestStart: r.requestStart, responseEnd: r.responseEnd })),
+    );
+    const serverMs = serverTimeWithin(windows, resources);
     // the update check runs once the home screen shows
     await page.waitForTimeout(1500);
 
@@ -137,7 +193,6 @@ export async function dashboardFigures(browser, appUrl, dist) {
       .filter(([key, n]) => n > (REQUIRED_REQUESTS[key] ?? 0))
       .map(([key, n]) => `${key} ×${n - (REQUIRED_REQUESTS[key] ?? 0)}`);
     const missing = Object.keys(REQUIRED_REQUESTS).filter((key) => !counts[key]);
-    const serverMs = busyTime(api.map((r) => r.at));
 
     // a month drawn: another day of an earlier month, chosen in the picker, then shown
     await board.getByTestId('date-field').click();
