@@ -46,6 +46,38 @@ export function run(label, command, args, env = {}) {
   return result.status ?? 1;
 }
 
+/**
+ * Runs commands side by side, each one's output held and shown whole when it ends, so that the
+ * logs do not interleave; answers their exit codes in order.
+ */
+export function runTogether(commands) {
+  return Promise.all(
+    commands.map(
+      ({ label, command, args, env = {} }) =>
+        new Promise((resolve) => {
+          const child = spawn(command === 'npx' ? npx : command === 'npm' ? npm : command, args, {
+            cwd: root,
+            stdio: ['ignore', 'pipe', 'pipe'],
+            env: { ...process.env, ...env },
+          });
+          const output = [];
+          child.stdout.on('data', (chunk) => output.push(chunk));
+          child.stderr.on('data', (chunk) => output.push(chunk));
+          const done = (status) => {
+            console.log(`\n=== ${label} ===`);
+            process.stdout.write(Buffer.concat(output));
+            resolve(status);
+          };
+          child.on('error', (e) => {
+            output.push(Buffer.from(`${e.message}\n`));
+            done(1);
+          });
+          child.on('close', (code) => done(code ?? 1));
+        }),
+    ),
+  );
+}
+
 /** Starts a long-running command in its own process group. */
 export function start(command, args, env = {}) {
   return spawn(command === 'npx' ? npx : command, args, {

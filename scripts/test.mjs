@@ -1,7 +1,7 @@
 // npm test: installs what is missing, then type-check, lint, unit tests and browser journeys.
 import { existsSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
-import { ensureDependencies, findChromium, run } from './lib.mjs';
+import { ensureDependencies, findChromium, run, runTogether } from './lib.mjs';
 
 ensureDependencies();
 
@@ -27,17 +27,22 @@ if (!existsSync(chromium)) {
   }
 }
 
-const steps = [
-  ['Type-check', 'npm', ['run', 'typecheck']],
-  ['Lint', 'npx', ['eslint', '.']],
-  ['Unit tests', 'npx', ['vitest', 'run']],
+// The static checks and the unit tests share no state: they run side by side.
+const checks = [
+  { label: 'Type-check', command: 'npm', args: ['run', 'typecheck'] },
+  { label: 'Lint', command: 'npx', args: ['eslint', '.'] },
+  { label: 'Unit tests', command: 'npx', args: ['vitest', 'run'], env: { CHROMIUM_PATH: chromium } },
+];
+const failed = [];
+const statuses = await runTogether(checks);
+for (const [i, status] of statuses.entries()) if (status !== 0) failed.push(checks[i].label);
+
+const journeys = [
   ['Browser journeys', 'npx', ['playwright', 'test']],
   // The main journeys (tagged @alternate) again, against the other answer forms the app reads too.
   ['Browser journeys, alternate answer forms', 'npx', ['playwright', 'test', '--grep', '@alternate'], { E2E_BACKOFFICE_VARIANT: 'alternate' }],
 ];
-
-const failed = [];
-for (const [label, command, args, env = {}] of steps) {
+for (const [label, command, args, env = {}] of journeys) {
   if (run(label, command, args, { CHROMIUM_PATH: chromium, ...env }) !== 0) failed.push(label);
 }
 
