@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 export const root = fileURLToPath(new URL('..', import.meta.url));
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+const executable = (command) => (command === 'npx' ? npx : command === 'npm' ? npm : command);
 
 /** `npm ci` when node_modules is missing or older than the lock file. */
 export function ensureDependencies() {
@@ -38,7 +39,7 @@ export function findChromium() {
 /** Runs a command to its end, output shown; answers its exit code. */
 export function run(label, command, args, env = {}) {
   console.log(`\n=== ${label} ===`);
-  const result = spawnSync(command === 'npx' ? npx : command === 'npm' ? npm : command, args, {
+  const result = spawnSync(executable(command), args, {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, ...env },
@@ -55,7 +56,7 @@ export function runTogether(commands) {
     commands.map(
       ({ label, command, args, env = {} }) =>
         new Promise((resolve) => {
-          const child = spawn(command === 'npx' ? npx : command === 'npm' ? npm : command, args, {
+          const child = spawn(executable(command), args, {
             cwd: root,
             stdio: ['ignore', 'pipe', 'pipe'],
             env: { ...process.env, ...env },
@@ -80,7 +81,7 @@ export function runTogether(commands) {
 
 /** Starts a long-running command in its own process group. */
 export function start(command, args, env = {}) {
-  return spawn(command === 'npx' ? npx : command, args, {
+  return spawn(executable(command), args, {
     cwd: root,
     stdio: ['ignore', 'pipe', 'inherit'],
     env: { ...process.env, ...env },
