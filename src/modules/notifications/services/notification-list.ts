@@ -22,21 +22,16 @@ export function insertionIndex(list: readonly NotificationModel[], n: Notificati
   return low;
 }
 
-/** Adds the page's notifications whose id is not listed yet (a listed one keeps its state), then sorts. */
-export function mergePage(current: readonly NotificationModel[], page: readonly NotificationModel[]): NotificationModel[] {
-  const merged = [...current];
-  const ids = new Set(current.map((n) => n.id));
+/** A first page: sorted, and one entry per id even if the server repeats one. */
+export function firstPage(page: readonly NotificationModel[]): NotificationModel[] {
+  const ids = new Set<number>();
+  const entries: NotificationModel[] = [];
   for (const n of sortNewestFirst(page)) {
     if (ids.has(n.id)) continue;
     ids.add(n.id);
-    merged.push(n);
+    entries.push(n);
   }
-  return sortNewestFirst(merged);
-}
-
-/** A first page: sorted, and one entry per id even if the server repeats one. */
-export function firstPage(page: readonly NotificationModel[]): NotificationModel[] {
-  return mergePage([], page);
+  return entries;
 }
 
 export interface PaginationState {

@@ -1,7 +1,7 @@
 import { NOTIFICATION_PAGE_SIZE, type NotificationRepository } from '@/data/repositories/notification-repository';
 import { appLogger } from '@/core/utils/logger';
 import type { NotificationModel } from '@/data/models/notification-model';
-import { firstPage, mergePage, readPagination } from './notification-list';
+import { firstPage, readPagination } from './notification-list';
 import type { NotificationStore } from './notification-store';
 
 interface LoadRequest {
@@ -161,7 +161,7 @@ export class NotificationPager {
       this.store.setList(this.store.mergeIntoFirstPage(firstPage(notifications)));
       this.store.currentPage.value = 2;
     } else {
-      this.store.setList(mergePage(this.store.notifications.value, notifications));
+      this.store.addPage(notifications);
       this.store.currentPage.value = page + 1;
     }
   }

@@ -1,6 +1,6 @@
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue';
 import type { NotificationModel } from '@/data/models/notification-model';
-import { insertionIndex } from './notification-list';
+import { insertionIndex, sortNewestFirst } from './notification-list';
 
 /** What the hub and the user changed while a reset load was running, applied to its page. */
 interface LoadJournal {
@@ -55,6 +55,21 @@ export class NotificationStore {
     list.splice(insertionIndex(list, n), 0, n);
     this.index.set(n.id, n);
     this.commit();
+  }
+
+  /**
+   * A following page: its entries not listed yet go in at their place, after the listed entries
+   * of the same time; a listed one keeps its state. Costs the page's length, not the list's.
+   */
+  addPage(page: readonly NotificationModel[]): void {
+    this.batch(() => {
+      for (const n of sortNewestFirst(page)) {
+        if (this.find(n.id)) continue;
+        const list = this.edit();
+        list.splice(insertionIndex(list, n, true), 0, n);
+        this.index.set(n.id, n);
+      }
+    });
   }
 
   /** Replaces the entry of the same id, moving it if its time changed. */

@@ -1,41 +1,51 @@
-/** The rows worth drawing, and the space that stands in for the others. */
+/** The rows worth drawing. */
 export interface WindowRange {
   start: number;
   /** One past the last row drawn. */
   end: number;
-  /** Height of the rows above `start`, and below `end`. */
-  before: number;
-  after: number;
 }
 
 /**
  * Offsets of a list of rows of varying height: each row's measured height, or an estimate for a
  * row not drawn yet. Only the rows near the screen are drawn, so a list of thousands of
  * notifications costs the same to scroll as one of twenty.
+ *
+ * The window never holds fewer rows than it once did (unless the list is shorter), so that the
+ * rows drawn for it can be handed other entries instead of being built and dropped (see
+ * `assignSlots`).
  */
 export class RowOffsets {
-  private offsets: number[] = [0];
+  /** `offsets[i]` is the top of row i; `offsets[count]` the total height. Reused across updates. */
+  private offsets = new Float64Array(1);
+  private rows = 0;
+  private drawn = 0;
 
-  /** `heights[i]` is row i's measured height, or undefined for the estimate. */
-  update(heights: readonly (number | undefined)[], estimate: number): void {
-    const offsets = new Array<number>(heights.length + 1);
+  /** `heightOf(i)` is row i's measured height, or undefined for the estimate. */
+  update(count: number, heightOf: (index: number) => number | undefined, estimate: number): void {
+    if (this.offsets.length < count + 1) this.offsets = new Float64Array(Math.max(count + 1, this.offsets.length * 2));
+    const offsets = this.offsets;
     offsets[0] = 0;
-    for (let i = 0; i < heights.length; i++) offsets[i + 1] = offsets[i] + (heights[i] ?? estimate);
-    this.offsets = offsets;
+    for (let i = 0; i < count; i++) offsets[i + 1] = offsets[i] + (heightOf(i) ?? estimate);
+    this.rows = count;
   }
 
   get total(): number {
-    return this.offsets[this.offsets.length - 1];
+    return this.offsets[this.rows];
   }
 
   get count(): number {
-    return this.offsets.length - 1;
+    return this.rows;
+  }
+
+  /** The top of row `index`. */
+  top(index: number): number {
+    return this.offsets[Math.min(Math.max(index, 0), this.rows)];
   }
 
   /** The first row whose bottom is below `y`. */
   private rowAt(y: number): number {
     let lo = 0;
-    let hi = this.count;
+    let hi = this.rows;
     while (lo < hi) {
       const mid = (lo + hi) >> 1;
       if (this.offsets[mid + 1] <= y) lo = mid + 1;
@@ -44,12 +54,47 @@ export class RowOffsets {
     return lo;
   }
 
-  /** The rows that cross the screen from `top` (relative to the list) over `height`, with `overscan` pixels on each side. */
+  /**
+   * The rows that cross the screen from `top` (relative to the list) over `height`, with
+   * `overscan` pixels on each side. At the top of the list the window reaches as far below as it
+   * will when scrolled, so that the first scroll finds its rows built.
+   */
   range(top: number, height: number, overscan: number): WindowRange {
-    const start = Math.min(this.rowAt(Math.max(0, top - overscan)), this.count);
-    const end = Math.min(this.count, this.rowAt(top + height + overscan) + 1);
-    return { start, end, before: this.offsets[start], after: this.total - this.offsets[end] };
+    const from = Math.max(0, top - overscan);
+    let start = Math.min(this.rowAt(from), this.rows);
+    let end = Math.min(this.rows, this.rowAt(from + height + 2 * overscan) + 1);
+    this.drawn = Math.max(this.drawn, end - start);
+    end = Math.min(this.rows, start + this.drawn);
+    start = Math.max(0, end - this.drawn);
+    return { start, end };
   }
+}
+
+/**
+ * The entries each drawn row (slot) shows for a new window, `wanted` in list order: a slot keeps
+ * its entry (by `key`, in its latest version) while that entry stays in the window, the slots of
+ * entries that left take the entries that came in, and slots are added only when the window holds
+ * more entries than there are slots. A slot with nothing to show gets null. Scrolling by a few
+ * rows thus redraws those few rows only; where each entry shows is the caller's to place.
+ */
+export function assignSlots<T>(previous: readonly (T | null)[], wanted: readonly T[], key: (item: T) => number): (T | null)[] {
+  const entering = new Map<number, T>();
+  for (const item of wanted) entering.set(key(item), item);
+  const slots: (T | null)[] = previous.map((item) => {
+    if (item === null) return null;
+    const k = key(item);
+    const kept = entering.get(k);
+    if (kept === undefined) return null;
+    entering.delete(k);
+    return kept;
+  });
+  let free = 0;
+  for (const item of entering.values()) {
+    while (free < slots.length && slots[free] !== null) free += 1;
+    if (free < slots.length) slots[free] = item;
+    else slots.push(item);
+  }
+  return slots;
 }
 
 /** Within `margin` pixels of the end of what can be scrolled. */
