@@ -1,4 +1,5 @@
 import { lazyBinding, type RouteEntry } from '@/app/navigation';
+import { HOME_BODY_LOADERS } from '@/modules/home/home-body-loaders';
 import SplashPage from '@/modules/splash/views/SplashPage.vue';
 
 // Pages and bindings are loaded with their route, so that their controllers and repositories stay
@@ -24,13 +25,7 @@ const notificationSettingsBinding = lazyBinding(
 
 const homePage = () => import('@/modules/home/views/HomePage.vue');
 // The body each section of the home frame shows, fetched with the frame rather than after it.
-const dashboardBody = [() => import('@/modules/dashboard/views/DashboardPageContent.vue')];
-const articlesVendusBody = [() => import('@/modules/articles-vendus/views/ArticlesVendusPage.vue')];
-const chiffreAffaireBody = [() => import('@/modules/chiffre-affaire/views/ChiffreAffairePage.vue')];
-const remisesBody = [() => import('@/modules/remises/views/RemisesPage.vue')];
-const facturesAnnuleesBody = [() => import('@/modules/factures-annulees/views/FacturesAnnuleesPage.vue')];
-const subscriptionBody = [() => import('@/modules/subscription/views/SubscriptionPage.vue')];
-const invoicesBody = [() => import('@/modules/invoices/views/InvoicesPage.vue')];
+const dashboardBody = [HOME_BODY_LOADERS.dashboard];
 const userProfilePage = () => import('@/modules/home/views/UserProfilePage.vue');
 const profilePage = () => import('@/modules/home/views/ProfilePage.vue');
 
@@ -69,12 +64,12 @@ export const AppPages: { readonly pages: readonly RouteEntry[] } = {
       page: () => import('@/modules/notifications/views/NotificationSettingsPage.vue'),
       bindings: [notificationSettingsBinding],
     },
-    { name: '/home/report/articles-vendus', page: homePage, bindings: [homeBinding, articlesVendusBinding], parts: articlesVendusBody },
-    { name: '/home/report/chiffre-affaire', page: homePage, bindings: [homeBinding, chiffreAffaireBinding], parts: chiffreAffaireBody },
-    { name: '/home/report/remises', page: homePage, bindings: [homeBinding, remisesBinding], parts: remisesBody },
-    { name: '/home/report/factures-annulees', page: homePage, bindings: [homeBinding, facturesAnnuleesBinding], parts: facturesAnnuleesBody },
-    { name: '/home/pharmacy-account/subscription', page: homePage, bindings: [homeBinding, subscriptionBinding], parts: subscriptionBody },
+    { name: '/home/report/articles-vendus', page: homePage, bindings: [homeBinding, articlesVendusBinding], parts: [HOME_BODY_LOADERS.articlesVendus] },
+    { name: '/home/report/chiffre-affaire', page: homePage, bindings: [homeBinding, chiffreAffaireBinding], parts: [HOME_BODY_LOADERS.chiffreAffaire] },
+    { name: '/home/report/remises', page: homePage, bindings: [homeBinding, remisesBinding], parts: [HOME_BODY_LOADERS.remises] },
+    { name: '/home/report/factures-annulees', page: homePage, bindings: [homeBinding, facturesAnnuleesBinding], parts: [HOME_BODY_LOADERS.facturesAnnulees] },
+    { name: '/home/pharmacy-account/subscription', page: homePage, bindings: [homeBinding, subscriptionBinding], parts: [HOME_BODY_LOADERS.subscription] },
     { name: '/payment-webview', page: () => import('@/modules/subscription/views/PaymentWebViewPage.vue'), bindings: [subscriptionBinding] },
-    { name: '/home/pharmacy-account/invoices', page: homePage, bindings: [homeBinding, invoicesBinding], parts: invoicesBody },
+    { name: '/home/pharmacy-account/invoices', page: homePage, bindings: [homeBinding, invoicesBinding], parts: [HOME_BODY_LOADERS.invoices] },
   ],
 };

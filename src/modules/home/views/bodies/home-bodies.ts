@@ -1,4 +1,5 @@
 import { defineAsyncComponent, markRaw, type Component } from 'vue';
+import { HOME_BODY_LOADERS, type HomeBodyLoader } from '@/modules/home/home-body-loaders';
 import type { HomeBodyKey } from '@/modules/home/home-routes';
 import NotFoundBody from './NotFoundBody.vue';
 
@@ -7,26 +8,12 @@ export interface HomeBody {
   props: Record<string, unknown>;
 }
 
-/**
- * A module's screen, loaded when the frame first shows it (the dashboard with the chart kit), so
- * that it stays off the first screen.
- */
-function screen(load: () => Promise<Component | { default: Component }>): HomeBody {
+/** A module's screen, loaded when the frame first shows it. */
+function screen(load: HomeBodyLoader): HomeBody {
   return { component: markRaw(defineAsyncComponent(load)), props: {} };
 }
 
-/** The body component of each section of the home frame; each section's screen belongs to its own module. */
-const BODIES: Record<HomeBodyKey, () => HomeBody> = {
-  dashboard: () => screen(() => import('@/modules/dashboard/views/DashboardPageContent.vue')),
-  articlesVendus: () => screen(() => import('@/modules/articles-vendus/views/ArticlesVendusPage.vue')),
-  subscription: () => screen(() => import('@/modules/subscription/views/SubscriptionPage.vue')),
-  invoices: () => screen(() => import('@/modules/invoices/views/InvoicesPage.vue')),
-  chiffreAffaire: () => screen(() => import('@/modules/chiffre-affaire/views/ChiffreAffairePage.vue')),
-  remises: () => screen(() => import('@/modules/remises/views/RemisesPage.vue')),
-  facturesAnnulees: () => screen(() => import('@/modules/factures-annulees/views/FacturesAnnuleesPage.vue')),
-  notFound: () => ({ component: markRaw(NotFoundBody), props: {} }),
-};
-
+/** The body component of the section of the home frame; each section's screen belongs to its own module. */
 export function homeBody(key: HomeBodyKey): HomeBody {
-  return BODIES[key]();
+  return key === 'notFound' ? { component: markRaw(NotFoundBody), props: {} } : screen(HOME_BODY_LOADERS[key]);
 }
