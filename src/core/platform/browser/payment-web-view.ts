@@ -2,8 +2,10 @@ import type { PaymentWebView, PaymentWebViewHandlers } from '@/core/platform/typ
 import { appLogger } from '@/core/utils/logger';
 
 const POLL_MS = 300;
-const HISTORY_STEP_TIMEOUT_MS = 1500;
-const HISTORY_WAIT_MS = 1000;
+const HISTORY_STEP_TIMEOUT_MS = 3000;
+// The wait ends as soon as the tab's history holds the frame's pages; a busy machine can take
+// seconds to record them, and a step back short of them would leave the app on the payment page.
+const HISTORY_WAIT_MS = 3000;
 
 /** Android's codes for the same failures, so that the page reads both views alike. */
 const ERROR_CONNECT = -6;
@@ -31,6 +33,8 @@ export class BrowserPaymentWebView implements PaymentWebView {
   private generation = 0;
   private historyAtOpen = 0;
   private loads = 0;
+  /** The pages seen after the first: a poll can see a new page before its load event. */
+  private laterPages = 0;
 
   async open(url: string, handlers: PaymentWebViewHandlers): Promise<void> {
     this.dispose();
@@ -40,6 +44,7 @@ export class BrowserPaymentWebView implements PaymentWebView {
     this.warnedCrossOrigin = false;
     this.historyAtOpen = history.length;
     this.loads = 0;
+    this.laterPages = 0;
     const frame = document.createElement('iframe');
     frame.className = 'payment-web-view';
     frame.title = 'Paiement';
@@ -109,11 +114,11 @@ export class BrowserPaymentWebView implements PaymentWebView {
   /**
    * How many entries the frame's navigations added to the tab's history. The tab learns of a
    * frame's navigation a little after the frame has shown its page, so the count is awaited
-   * (briefly) up to the number of pages the frame loaded after its first; it never counts more
-   * than the history itself says, so that the step back cannot leave the frame.
+   * up to the number of pages the frame showed after its first; it never counts more than the
+   * history itself says, so that the step back cannot leave the frame.
    */
   private async framesHistory(): Promise<number> {
-    const expected = Math.max(0, this.loads - 1);
+    const expected = Math.max(0, this.loads - 1, this.laterPages);
     for (let waited = 0; history.length - this.historyAtOpen < expected && waited < HISTORY_WAIT_MS; waited += 50) {
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
@@ -167,6 +172,7 @@ export class BrowserPaymentWebView implements PaymentWebView {
       return;
     }
     if (!href || href === 'about:blank' || href === this.lastUrl) return;
+    if (this.lastUrl) this.laterPages++;
     this.lastUrl = href;
     this.handlers?.onUrl(href);
   }
