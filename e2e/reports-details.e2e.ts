@@ -1,69 +1,9 @@
 import { expect, test, type Locator, type Page } from './support/fixtures';
 import { ALTERNATE } from './support/alternate';
 import { OwnServers } from './support/processes';
+import { amount, expectAllLines, MONTH, noSidewaysScroll, REPORTS, YEAR } from './support/report-details';
 import { choose, openReport, settle } from './support/report-journeys';
 import { signInToHome } from './support/sign-in';
-
-const now = new Date();
-const YEAR = now.getFullYear();
-const MONTH = now.getMonth() + 1;
-
-interface Report {
-  entry: string;
-  route: string;
-  /** The answer's path under /api/Report/. */
-  path: string;
-  table: string;
-  title: string;
-  empty: string;
-  columns: number;
-  /** Totals row: the index of each total cell, its colour and the answer's member it sums. */
-  totals: [number, string, string][];
-}
-
-const REPORTS: Report[] = [
-  {
-    entry: 'Récapitulatif des remises',
-    route: '/home/report/remises',
-    path: 'remise-details',
-    table: 'remises-table',
-    title: 'Détails des Remises',
-    empty: 'Aucune remise disponible',
-    columns: 10,
-    totals: [[6, 'rgb(33, 33, 33)', 'sht'], [7, 'rgb(255, 127, 62)', 'srem'], [9, 'rgb(33, 91, 111)', 'sttc']],
-  },
-  {
-    entry: 'Récapitulatif des annulations',
-    route: '/home/report/factures-annulees',
-    path: 'factures-annulees',
-    table: 'factures-annulees-table',
-    title: 'Liste des Factures Annulées',
-    empty: 'Aucune facture annulée disponible',
-    columns: 13,
-    totals: [[9, 'rgb(33, 33, 33)', 'mtfv'], [10, 'rgb(211, 47, 47)', 'mtfa']],
-  },
-];
-
-/** Amount text back to its number ("1 234  FCFA" → 1234). */
-function amount(text: string): number {
-  return Number(text.replace(/[^\d-]/g, ''));
-}
-
-/**
- * The number of lines of the table, once shown: its row count less the heading and the totals,
- * the totals row last, and the last line drawn beside it numbered as the count.
- */
-async function expectAllLines(table: Locator, atLeast = 1): Promise<number> {
-  const grid = table.getByRole('table');
-  await expect.poll(async () => Number(await grid.getAttribute('aria-rowcount')) - 2, { timeout: 20_000 }).toBeGreaterThanOrEqual(atLeast);
-  const count = Number(await grid.getAttribute('aria-rowcount')) - 2;
-  const totals = table.getByTestId('totals-row');
-  await expect(grid.locator('> [role="row"]').last()).toHaveAttribute('data-testid', 'totals-row');
-  await totals.scrollIntoViewIfNeeded();
-  await expect(table.locator('.row.line').last().locator('[role="cell"]').first()).toHaveText(String(count));
-  await expect(totals.locator('[role="cell"]').first()).toHaveText('TOTAL');
-  return count;
-}
 
 /** Amount members of the report's answer, summed per member (either spelling). */
 function sums(body: unknown): Record<string, number> {
@@ -73,10 +13,6 @@ function sums(body: unknown): Record<string, number> {
     for (const [k, v] of Object.entries(line)) if (typeof v === 'number') total[k.toLowerCase()] = (total[k.toLowerCase()] ?? 0) + v;
   }
   return total;
-}
-
-async function noSidewaysScroll(report: Locator): Promise<void> {
-  expect(await report.locator('.report-page').evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
 }
 
 async function pickDay(page: Page, field: Locator, day: number, month: number): Promise<void> {
@@ -189,62 +125,4 @@ test.describe('in the alternate answer forms', () => {
     await settle(page);
     await page.screenshot({ path: '/tmp/i14-factures-alternate.png' });
   });
-});
-
-test.describe('a very busy pharmacy', () => {
-  const servers = new OwnServers();
-  test.describe.configure({ mode: 'serial' });
-  test.beforeAll(async () => {
-    test.setTimeout(120_000);
-    await servers.start({ BUSY_DOSSIER: 'OFN001' });
-  });
-  test.afterAll(() => servers.stop());
-
-  for (const r of REPORTS) {
-    test(`${r.entry}: a month of some 2,000 lines, scrolled through to its last line and totals`, async ({ page }) => {
-      test.setTimeout(120_000);
-      await page.setViewportSize({ width: 360, height: 780 });
-      await signInToHome(page, 'OFN001', servers.appUrl);
-      const report = await openReport(page, r.entry, r.route);
-      const table = report.getByTestId(r.table);
-      await expectAllLines(table);
-      const previous = MONTH === 1 ? 12 : MONTH - 1;
-      if (previous === 12) await choose(page, report, 'filter-year', String(YEAR - 1));
-      await choose(page, report, 'filter-month', (await report.getByTestId('filter-month').locator('ion-select-option').nth(previous - 1).textContent()) ?? '');
-      // long tasks of the main thread while the month loads and draws: reported, not asserted
-      await page.evaluate(() => {
-        const w = window as unknown as { longTasks: number[] };
-        w.longTasks = [];
-        new PerformanceObserver((list) => list.getEntries().forEach((e) => w.longTasks.push(Math.round(e.duration)))).observe({ type: 'longtask' });
-      });
-      // (the button's waiting look during a load is checked by the filter card's own test: a
-      // month answered from the back-office's kept answers can be there before a look at it)
-      await report.getByTestId('filter-search').click();
-      // no further query of the page meanwhile: the test's own look-ups would be counted
-      await page.waitForTimeout(6000);
-      const longTasks = await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks);
-      const lines = await expectAllLines(table, 1500);
-      // back up the list by wheel, a screen at a time
-      await page.evaluate(() => ((window as unknown as { longTasks: number[] }).longTasks = []));
-      await page.mouse.move(180, 400);
-      for (let i = 0; i < 30; i++) {
-        await page.mouse.wheel(0, -700);
-        await page.waitForTimeout(50);
-      }
-      await page.waitForTimeout(500);
-      const scrolling = await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks);
-      const first = Number(await table.locator('.row.line').first().locator('[role="cell"]').first().textContent());
-      expect(first).toBeLessThan(lines - 500);
-      const note = `${lines} lines; loading ${JSON.stringify(longTasks)}, scrolling ${JSON.stringify(scrolling)}`;
-      test.info().annotations.push({ type: 'long tasks (ms)', description: note });
-      console.log(`${r.entry}: ${note}`);
-      expect(lines).toBeGreaterThan(1500);
-      // the page answers at once while the lines are drawn: a tap on the drawer button opens it
-      await table.getByTestId('totals-row').scrollIntoViewIfNeeded();
-      await expect(table.getByTestId('totals-row')).toBeInViewport();
-      await noSidewaysScroll(report);
-      await settle(page);
-      await page.screenshot({ path: `/tmp/i14-${r.table}-busy.png` });
-    });
-  }
 });
