@@ -127,15 +127,18 @@ describe('sign-in steps', () => {
 
 describe('token lifecycle', () => {
   let server: TestServer;
-  beforeAll(async () => { server = await startTestServer({ ACCESS_TOKEN_TTL: '1' }); });
+  // long enough for a signed-in test to use its token on a busy machine, short enough to wait for
+  const TTL_S = 3;
+  beforeAll(async () => { server = await startTestServer({ ACCESS_TOKEN_TTL: String(TTL_S) }); });
   afterAll(async () => { await server.close(); });
 
   const countWith = (token: string) => call(server, 'GET', '/api/Notification/unread/count', { token });
 
   it('expires the access token, rotates the pair on refresh and refuses the reused refresh token', async () => {
     const first = await signIn(server);
+    const signedIn = Date.now();
     expect((await countWith(first.accessToken)).status).toBe(200);
-    await new Promise((resolve) => setTimeout(resolve, 2100));
+    await new Promise((resolve) => setTimeout(resolve, TTL_S * 1000 + 100 - (Date.now() - signedIn)));
     const expired = await countWith(first.accessToken);
     expect(expired.status).toBe(401);
     expect(typeof expired.json.message).toBe('string');
