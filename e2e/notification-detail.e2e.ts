@@ -1,6 +1,5 @@
 import { expect, test } from './support/fixtures';
-import { OwnServers } from './support/processes';
-import { detailPage, openList, row, sendNotification, settle, snackbar } from './support/notification-screens';
+import { detailPage, openList, ownServersForFile, row, sendNotification, settle, snackbar } from './support/notification-screens';
 import { signInToHome } from './support/sign-in';
 
 /**
@@ -8,19 +7,7 @@ import { signInToHome } from './support/sign-in';
  * back-office, on servers of their own like the list's journeys.
  */
 
-const servers = new OwnServers();
-
-test.describe.configure({ mode: 'serial' });
-test.setTimeout(120_000);
-
-test.beforeAll(async () => {
-  test.setTimeout(120_000);
-  await servers.start({ DEV_CONTROLS: '1' });
-});
-
-test.afterAll(async () => {
-  await servers.stop();
-});
+const servers = ownServersForFile();
 
 const send = (title: string, extra: Record<string, unknown> = {}) => sendNotification(servers.backofficeUrl, title, extra);
 

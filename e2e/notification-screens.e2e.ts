@@ -1,10 +1,10 @@
 import { expect, test, type Page } from './support/fixtures';
 import { ALTERNATE } from './support/alternate';
-import { OwnServers } from './support/processes';
 import { swipeLeft } from './support/gestures';
 import {
   detailPage,
   devPostTo,
+  ownServersForFile,
   listBadge,
   listPage,
   openList,
@@ -23,19 +23,7 @@ import { signInToHome } from './support/sign-in';
  * back-office and app server, apart from the other journeys.
  */
 
-const servers = new OwnServers();
-
-test.describe.configure({ mode: 'serial' });
-test.setTimeout(120_000);
-
-test.beforeAll(async () => {
-  test.setTimeout(120_000);
-  await servers.start({ DEV_CONTROLS: '1' });
-});
-
-test.afterAll(async () => {
-  await servers.stop();
-});
+const servers = ownServersForFile();
 
 const send = (title: string, extra: Record<string, unknown> = {}) => sendNotification(servers.backofficeUrl, title, extra);
 const devPost = (path: string, body: unknown) => devPostTo(servers.backofficeUrl)(path, body);

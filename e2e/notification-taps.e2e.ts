@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './support/fixtures';
-import { OwnServers } from './support/processes';
+import { ownServersForFile } from './support/notification-screens';
 import { devControl } from './support/sign-in';
 
 /**
@@ -11,7 +11,7 @@ import { devControl } from './support/sign-in';
 
 const DEMO_USER_ID = 1;
 
-const servers = new OwnServers();
+const servers = ownServersForFile();
 
 interface Shown {
   title: string;
@@ -58,18 +58,7 @@ function captureNotifications(): void {
   };
 }
 
-test.describe.configure({ mode: 'serial' });
 test.use({ permissions: ['notifications'] });
-test.setTimeout(120_000);
-
-test.beforeAll(async () => {
-  test.setTimeout(120_000);
-  await servers.start({ DEV_CONTROLS: '1' });
-});
-
-test.afterAll(async () => {
-  await servers.stop();
-});
 
 async function sendNotification(title: string, message: string): Promise<number> {
   const answer = await devControl('/dev/notifications', { userId: DEMO_USER_ID, title, message, type: 'warning', priority: 'high' }, servers.backofficeUrl);

@@ -1,11 +1,31 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { test } from './fixtures';
 import { drag } from './gestures';
+import { OwnServers } from './processes';
 import { devControl } from './sign-in';
 
 // The notification screens' journeys run on servers of their own (they delete the demo user's
 // notifications); these helpers are shared by their files.
 
 export const USER_ID = 1;
+
+/**
+ * A back-office (with its development controls) and an app server for the calling file alone,
+ * started before its journeys and stopped after them; the journeys run one after another.
+ */
+export function ownServersForFile(): OwnServers {
+  const servers = new OwnServers();
+  test.describe.configure({ mode: 'serial' });
+  test.setTimeout(120_000);
+  test.beforeAll(async () => {
+    test.setTimeout(120_000);
+    await servers.start({ DEV_CONTROLS: '1' });
+  });
+  test.afterAll(async () => {
+    await servers.stop();
+  });
+  return servers;
+}
 
 /** A development control of the given back-office. */
 export const devPostTo = (backofficeUrl: string) => (path: string, body: unknown) => devControl(path, body, backofficeUrl);
