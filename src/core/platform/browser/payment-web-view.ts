@@ -7,6 +7,15 @@ const HISTORY_STEP_TIMEOUT_MS = 3000;
 // seconds to record them, and a step back short of them would leave the app on the payment page.
 const HISTORY_WAIT_MS = 3000;
 
+/** The address the frame shows, or undefined when it cannot be read (a page of another origin). */
+function frameUrl(frame: HTMLIFrameElement): string | undefined {
+  try {
+    return frame.contentWindow?.location.href;
+  } catch {
+    return undefined;
+  }
+}
+
 /** Android's codes for the same failures, so that the page reads both views alike. */
 const ERROR_CONNECT = -6;
 const ERROR_UNKNOWN = -1;
@@ -96,15 +105,29 @@ export class BrowserPaymentWebView implements PaymentWebView {
       if (this.timer !== undefined) clearInterval(this.timer);
       this.timer = undefined;
       frame.style.visibility = 'hidden';
+      const leaving = frameUrl(frame);
       await new Promise<void>((resolve) => {
-        const timer = setTimeout(resolve, HISTORY_STEP_TIMEOUT_MS);
-        frame.addEventListener('load', () => (clearTimeout(timer), resolve()), { once: true });
+        // The step back is over once the frame shows another page than the one it leaves: the
+        // load event of the page being left can still come first, when a poll saw that page
+        // before it had loaded.
+        const moved = () => frameUrl(frame) !== leaving;
+        const done = () => {
+          clearTimeout(timer);
+          clearInterval(poll);
+          frame.removeEventListener('load', onLoad);
+          resolve();
+        };
+        const onLoad = () => {
+          if (moved()) done();
+        };
+        const timer = setTimeout(done, HISTORY_STEP_TIMEOUT_MS);
+        const poll = setInterval(onLoad, 50);
+        frame.addEventListener('load', onLoad);
         try {
           frame.contentWindow?.history.go(-added);
         } catch {
           // a page of another origin: its entries stay
-          clearTimeout(timer);
-          resolve();
+          done();
         }
       });
     }
