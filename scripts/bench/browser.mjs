@@ -64,14 +64,19 @@ export function throttleCpu(cdp, rate) {
   return cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
-/** Signs the demo account in through the real screens and waits for the home frame. */
-export async function signInThroughScreens(page, appUrl, codOfn = 'OFN001') {
+/** Opens the app and fills the login screen with the demo account, up to its button. */
+export async function fillDemoLogin(page, appUrl) {
   await page.goto(`${appUrl}/`);
   await page.waitForURL(/\/login$/, { timeout: 30_000 });
   await page.getByTestId('country-select').click();
   await page.locator('ion-popover ion-radio, ion-popover ion-item').filter({ hasText: 'Bénin' }).first().click();
   await page.getByTestId('phone-input').locator('input').fill('0197000001');
   await page.getByTestId('password-input').locator('input').fill(process.env.DEMO_PASSWORD ?? 'Tarvelo2026!');
+}
+
+/** Signs the demo account in through the real screens and waits for the home frame. */
+export async function signInThroughScreens(page, appUrl, codOfn = 'OFN001') {
+  await fillDemoLogin(page, appUrl);
   await page.getByTestId('login-button').click();
   await page.waitForURL(/\/verify-otp$/);
   await page.getByTestId('otp-box-0').click();

@@ -4,7 +4,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { longestTask, phonePage } from './browser.mjs';
+import { fillDemoLogin, longestTask, phonePage } from './browser.mjs';
 
 const HOME = '.ion-page.home-page[data-route="/home"]';
 /**
@@ -142,12 +142,7 @@ export async function dashboardFigures(browser, appUrl, dist) {
   });
 
   try {
-    await page.goto(`${appUrl}/`);
-    await page.waitForURL(/\/login$/, { timeout: 30_000 });
-    await page.getByTestId('country-select').click();
-    await page.locator('ion-popover ion-radio, ion-popover ion-item').filter({ hasText: 'Bénin' }).first().click();
-    await page.getByTestId('phone-input').locator('input').fill('0197000001');
-    await page.getByTestId('password-input').locator('input').fill(process.env.DEMO_PASSWORD ?? 'Tarvelo2026!');
+    await fillDemoLogin(page, appUrl);
     api.length = 0;
     bytes = 0;
     hub.count = 0;
