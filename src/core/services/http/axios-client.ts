@@ -69,6 +69,9 @@ export async function createApiClient(settings: ClientSettings, hooks: ClientHoo
     baseURL: settings.baseURL,
     // Every path is relative to the API: the token never leaves for another host.
     allowAbsoluteUrls: false,
+    // The API takes bearer tokens, not cookies: there is no XSRF cookie to send, and looking for
+    // one would hold every request until the browser's cookie store answers.
+    withXSRFToken: false,
     timeout: 0,
     headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
     responseType: 'text',
