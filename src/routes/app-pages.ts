@@ -1,4 +1,6 @@
 import { lazyBinding, type RouteEntry } from '@/app/navigation';
+import { registry } from '@/app/registry';
+import { ApiService } from '@/core/services/api-service';
 import { HOME_BODY_LOADERS } from '@/modules/home/home-body-loaders';
 import SplashPage from '@/modules/splash/views/SplashPage.vue';
 
@@ -39,7 +41,7 @@ export const AppPages: { readonly pages: readonly RouteEntry[] } = {
       page: () => import('@/modules/auth/views/LoginPage.vue'),
       bindings: [authBinding],
       // the sign-in's first request waits for no code
-      parts: [() => import('@/core/services/http/axios-client')],
+      parts: [() => registry.find(ApiService).prepare()],
       next: ['/verify-otp'],
     },
     {

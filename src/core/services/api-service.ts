@@ -177,8 +177,8 @@ export class ApiService {
 
   /**
    * Sets the HTTP client up with the settings as they stand now. Its code (axios) is loaded by
-   * the first call, which waits for it: nothing is sent before the first screen shows, so axios
-   * stays off it.
+   * `prepare()` or else by the first call, which waits for it: nothing is sent before the first
+   * screen shows, so axios stays off it.
    */
   initClient(): void {
     this.settings = {
@@ -211,6 +211,13 @@ export class ApiService {
       },
     );
     return loading;
+  }
+
+  /** Loads and builds the HTTP client ahead of the first call, so that the call waits for nothing. */
+  prepare(): Promise<void> {
+    if (this.client || !this.settings) return Promise.resolve();
+    this.loading ??= this.loadClient(this.settings);
+    return this.loading.then(() => undefined);
   }
 
   /** Sends through the client, at once when it is there, else once it is loaded. */
