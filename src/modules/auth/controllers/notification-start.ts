@@ -1,6 +1,12 @@
 import { registry } from '@/app/registry';
 import { appLogger } from '@/core/utils/logger';
+import { preloadHubClient } from '@/modules/notifications/services/notification-hub';
 import { NotificationService } from '@/modules/notifications/services/notification-service';
+
+/** The hub connection starts as soon as a dossier is chosen: its code is fetched while the user chooses. */
+export function prepareNotifications(): void {
+  preloadHubClient();
+}
 
 /** Longest wait for the notifications before the home screen opens; they go on in the background. */
 export const NOTIFICATION_START_WAIT_MS = 8000;

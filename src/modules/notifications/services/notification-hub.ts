@@ -78,6 +78,14 @@ export function guardedHubClient(inner: HttpClient, base: typeof HttpClient, hub
   return new GuardedHubClient();
 }
 
+/**
+ * Fetches the hub client's code ahead of the first connection, so that the connection does not
+ * wait for it. A failure is left to the connection, which loads the code again.
+ */
+export function preloadHubClient(): void {
+  import('@microsoft/signalr').catch(() => undefined);
+}
+
 /** Long polling only, with the negotiate step, the token asked for on demand, JSON protocol. */
 export const createHubConnection: HubConnectionFactory = async (url, access) => {
   const signalR = await import('@microsoft/signalr');
