@@ -2,7 +2,7 @@ import { createRouter, createWebHistory } from '@ionic/vue-router';
 import type { UseIonRouterResult } from '@ionic/vue';
 import { nextTick } from 'vue';
 import type { RouteLocationNormalized, Router, RouteRecordRaw } from 'vue-router';
-import { fadeTransition } from '@/app/fade-transition';
+import { fadeTransition, fadeTransitionAt } from '@/app/fade-transition';
 import type { NavigationStack, RouteEntry, RouterAdapter, StackEntry } from '@/app/navigation';
 import { appLogger } from '@/core/utils/logger';
 
@@ -94,7 +94,8 @@ export class IonicRouterAdapter implements RouterAdapter {
     return this.go(entry.name, entry.route, () => this.ion.navigate(entry.name, 'forward', 'push', fadeTransition));
   }
 
-  async replaceAll(entry: StackEntry): Promise<void> {
+  async replaceAll(entry: StackEntry, showAt?: number): Promise<void> {
+    const transition = showAt === undefined ? fadeTransition : fadeTransitionAt(showAt);
     const rewound = await this.rewindHistory(entry.name);
     // After a rewind the new screen is pushed above the bottom entry, which now holds its
     // address: the router's numbering of the entries stays the browser's.
@@ -105,10 +106,10 @@ export class IonicRouterAdapter implements RouterAdapter {
       await this.forgetHiddenViews();
       await this.go(REBUILD_PATH, entry.route, () => this.ion.navigate(REBUILD_PATH, 'root', action));
       await this.forgetHiddenViews();
-      return this.go(entry.name, entry.route, () => this.ion.navigate(entry.name, 'root', 'replace', fadeTransition));
+      return this.go(entry.name, entry.route, () => this.ion.navigate(entry.name, 'root', 'replace', transition));
     }
     await this.forgetHiddenViews();
-    return this.go(entry.name, entry.route, () => this.ion.navigate(entry.name, 'root', action, fadeTransition));
+    return this.go(entry.name, entry.route, () => this.ion.navigate(entry.name, 'root', action, transition));
   }
 
   /**

@@ -40,6 +40,11 @@ export interface RouteEntry {
 /** What a navigation of the browser's own may do: enter (true), be refused (false), or go to another name. */
 export type EntryGuard = (name: string) => boolean | string;
 
+export interface ReplaceOptions {
+  /** How long the screen being left stays on view before the new one begins to show. */
+  showAfterMs?: number;
+}
+
 /** One route on the navigation stack: the requested name and the table entry it resolved to. */
 export interface StackEntry {
   id: number;
@@ -54,7 +59,8 @@ export interface StackEntry {
  */
 export interface RouterAdapter {
   push(entry: StackEntry): Promise<void>;
-  replaceAll(entry: StackEntry): Promise<void>;
+  /** `showAt` (on the `performance.now()` clock): the new page is built at once but begins to show no sooner. */
+  replaceAll(entry: StackEntry, showAt?: number): Promise<void>;
   /** The top entry was removed; `entry` is the one now on top. */
   pop(entry: StackEntry): Promise<void>;
 }
@@ -150,7 +156,13 @@ export class NavigationStack {
     return Promise.allSettled(loads).then(() => undefined);
   }
 
-  replaceAll(name: string, args?: unknown): Promise<void> {
+  /**
+   * Replaces the whole stack. With `showAfterMs`, the old screen stays on view that long, a
+   * pause the user is meant to see, while the new one is built behind it: once the pause is
+   * over it only has to fade in.
+   */
+  replaceAll(name: string, args?: unknown, options: ReplaceOptions = {}): Promise<void> {
+    const showAt = options.showAfterMs ? performance.now() + options.showAfterMs : undefined;
     const route = this.resolve(name);
     if (!route) {
       appLogger.warning(`Navigation: no route for "${name}"`);
@@ -163,7 +175,7 @@ export class NavigationStack {
     const entry = this.enter(name, args, route)!;
     this.stack = [entry.entry];
     this.sync();
-    return this.schedule(entry.bound, (a) => a.replaceAll(entry.entry), route);
+    return this.schedule(entry.bound, (a) => a.replaceAll(entry.entry, showAt), route);
   }
 
   pop(): Promise<void> {

@@ -94,6 +94,10 @@ describe('SelectDossierController', () => {
     expect(auth.currentUser.value?.fullName).toBe('Mireille Adjovi');
     expect(registry.find(AuthOtpService).sessionToken.value).toBeNull();
     expect(navigation.names).toEqual(['/home']);
+    // the home screen is built at once, and shows once the dossier screen has stayed 300 ms
+    expect(bench.replaced.at(-1)?.name).toBe('/home');
+    expect(bench.replaced.at(-1)?.pauseMs).toBeGreaterThan(200);
+    expect(bench.replaced.at(-1)?.pauseMs).toBeLessThanOrEqual(300);
     expect(controller.isLoading.value).toBe(false);
   });
 

@@ -13,7 +13,7 @@ import { AuthRepository } from '@/data/repositories/auth-repository';
 import { AuthOtpService } from '@/modules/auth/services/auth-otp-service';
 import { AuthService } from '@/modules/auth/services/auth-service';
 import { readStoredList, readStoredRecord } from '@/modules/auth/services/stored-records';
-import { startNotifications } from './notification-start';
+import { prepareNotifications, startNotifications } from './notification-start';
 
 const LEAVE_DELAY_MS = 300;
 
@@ -68,6 +68,7 @@ export class SelectDossierController {
     this.loadUserLastContext();
     this.loadProfils();
     this.loadDossiers();
+    prepareNotifications();
   }
 
   loadUserData(): void {
@@ -112,8 +113,6 @@ export class SelectDossierController {
       return;
     }
     const ticket = this.authService.sessionTicket();
-    // The home screen's code arrives while the choice is sent and the session is set up.
-    void navigation.preload('/home');
     try {
       const profil = this.selectedProfil.value;
       const payload = await this.repository.selectDossier(new SelectDossierRequest(sessionToken, dossier.codOfn, profil?.idPro));
@@ -159,8 +158,8 @@ export class SelectDossierController {
       return;
     }
     await startNotifications();
-    await new Promise((resolve) => setTimeout(resolve, LEAVE_DELAY_MS));
-    await navigation.replaceAll('/home');
+    // the home screen is built and its figures asked for during the pause
+    await navigation.replaceAll('/home', undefined, { showAfterMs: LEAVE_DELAY_MS });
     this.isLoading.value = false;
   }
 

@@ -110,9 +110,12 @@ describe('VerifyOtpController.verifyOtp', () => {
     expect(StorageService.read('userDossiers')).toEqual([expect.objectContaining({ codOfn: 'OFN001' })]);
     expect(StorageService.read<Record<string, string>>('user')?.nomUse).toBe('Adjovi');
     expect(registry.find(AuthOtpService).sessionToken.value).toBe('session-1');
-    expect(navigation.current).toBe('/verify-otp');
-    await waitFor(() => navigation.current === '/select-dossier');
+    // the dossier screen is built at once, and shows once the message has been on view for 500 ms
+    await waitFor(() => bench.replaced.at(-1)?.name === '/select-dossier');
     expect(navigation.names).toEqual(['/select-dossier']);
+    const { pauseMs } = bench.replaced.at(-1)!;
+    expect(pauseMs).toBeGreaterThan(400);
+    expect(pauseMs).toBeLessThanOrEqual(500);
   });
 
   it.each([

@@ -46,7 +46,6 @@ export class VerifyOtpController {
   private readonly authService: AuthService;
   private readonly repository: AuthRepository;
   private focusSeq = 0;
-  private leaveTimer: ReturnType<typeof setTimeout> | undefined;
   private verified = false;
 
   constructor() {
@@ -75,8 +74,6 @@ export class VerifyOtpController {
   }
 
   onClose(): void {
-    if (this.leaveTimer !== undefined) clearTimeout(this.leaveTimer);
-    this.leaveTimer = undefined;
     this.digits.value = emptyDigits();
     this.focusRequest.value = null;
   }
@@ -171,10 +168,8 @@ export class VerifyOtpController {
     this.verified = true;
     this.successMessage.value = VerifyOtpMessages.verified;
     appLogger.info('✅ Code verified');
-    this.leaveTimer = setTimeout(() => {
-      this.leaveTimer = undefined;
-      void navigation.replaceAll('/select-dossier');
-    }, LEAVE_DELAY_MS);
+    // the message stays on view for the pause while the dossier screen is built behind it
+    void navigation.replaceAll('/select-dossier', undefined, { showAfterMs: LEAVE_DELAY_MS });
     this.isLoading.value = false;
   }
 

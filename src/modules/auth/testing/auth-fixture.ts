@@ -26,6 +26,8 @@ export class AuthBench {
   readonly routes = new Map<string, Route>();
   stores = memoryStores();
   pushToken: string | null = 'fcm-token-1';
+  /** The stack replacements the view layer was asked for, with how long the old screen was to stay on view. */
+  readonly replaced: { name: string; pauseMs: number }[] = [];
 
   async start(): Promise<this> {
     // Log lines are for development; here they would only bury the test report.
@@ -53,7 +55,14 @@ export class AuthBench {
     }
     await StorageService.init(this.stores);
     setPlatform({ isNative: false, push: { getToken: async () => this.pushToken } } as unknown as Platform);
-    const adapter: RouterAdapter = { push: async () => {}, replaceAll: async () => {}, pop: async () => {} };
+    this.replaced.length = 0;
+    const adapter: RouterAdapter = {
+      push: async () => {},
+      replaceAll: async (entry, showAt) => {
+        this.replaced.push({ name: entry.name, pauseMs: showAt === undefined ? 0 : showAt - performance.now() });
+      },
+      pop: async () => {},
+    };
     const table: RouteEntry[] = ROUTE_NAMES.map((name) => ({ name, page: async () => ({}), bindings: [] }));
     navigation.configure(table, adapter);
     registry.put(ApiService, new ApiService({ connectTimeoutMs: 2000, receiveTimeoutMs: 2000 }));
