@@ -146,25 +146,19 @@ export async function dashboardFigures(browser, appUrl, dist) {
     api.length = 0;
     bytes = 0;
     hub.count = 0;
-    // each step: from the user's tap to the next screen drawn and faded in
+    // each step: from the user's tap to the next screen drawn and faded in. Within a step the
+    // driver only reads the page's own record: its locators would probe the page as it builds.
+    const reached = (targets) => page.waitForFunction((t) => t.every((x) => window.__steps.ready[x] !== undefined), targets, { timeout: 30_000 });
     await page.getByTestId('login-button').click();
-    await page.getByTestId('otp-box-0').waitFor();
-    await page.waitForURL(/\/verify-otp$/);
+    await reached([STEP_TARGETS.otp]);
     await page.getByTestId('otp-box-0').click();
     await page.keyboard.type(process.env.DEMO_OTP ?? '123456');
     await page.getByTestId('verify-button').click();
-    await page.waitForURL(/\/select-dossier$/);
-    await page.getByTestId('dossier-OFN001').waitFor();
+    await reached([STEP_TARGETS.dossier]);
     phase = 'home';
-    await page.waitForFunction((target) => window.__steps.ready[target] !== undefined, STEP_TARGETS.dossier);
     await page.getByTestId('dossier-OFN001').click();
+    await reached([STEP_TARGETS.lineChart, STEP_TARGETS.ringChart]);
     const board = page.locator(HOME).getByTestId('dashboard');
-    await board.getByTestId('line-chart').locator('canvas').waitFor({ timeout: 30_000 });
-    await board.getByTestId('ring-chart').locator('canvas').waitFor();
-    await page.waitForFunction(
-      (targets) => targets.every((t) => window.__steps.ready[t] !== undefined),
-      [STEP_TARGETS.lineChart, STEP_TARGETS.ringChart],
-    );
     const { taps, ready } = await page.evaluate(() => window.__steps);
     const windows = [
       [taps['login-button'], ready[STEP_TARGETS.otp]],
