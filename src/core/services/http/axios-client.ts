@@ -79,7 +79,9 @@ export async function createApiClient(settings: ClientSettings, hooks: ClientHoo
     validateStatus: (status) => status >= 200 && status < 300,
     adapter: await platformAdapter(settings),
   });
-  client.interceptors.request.use((config) => hooks.onRequest(config));
+  // A synchronous interceptor lets axios send within the caller's turn, before the screen
+  // redraws for the request (a spinner, disabled buttons).
+  client.interceptors.request.use((config) => hooks.onRequest(config), undefined, { synchronous: true });
   client.interceptors.response.use(
     (response) => hooks.onResponse(response),
     (error: unknown) => hooks.onError(error),
