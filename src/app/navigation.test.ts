@@ -188,6 +188,19 @@ describe('NavigationStack', () => {
     expect(t.nav.canPop()).toBe(false);
   });
 
+  it('a replace with a pause changes the stack at once, and resolves once the new screen may show', async () => {
+    await t.nav.replaceAll('/login');
+    t.registry.find(t.LoginController);
+    const started = performance.now();
+    const replaced = t.nav.replaceAll('/home', undefined, { showAfterMs: 120 });
+    // the leaving route is disposed and the new one bound now, so its page can be built during the pause
+    expect(t.nav.names).toEqual(['/home']);
+    expect(t.journal.slice(-2)).toEqual(['close Login', 'bind Home']);
+    await replaced;
+    expect(performance.now() - started).toBeGreaterThanOrEqual(115);
+    expect(t.calls).toEqual(['replaceAll /login', 'replaceAll /home']);
+  });
+
   it('passes arguments to the current route; "/payment-webview" without them gives an empty address', async () => {
     await t.nav.replaceAll('/home');
     await t.nav.push('/payment-webview', { paymentUrl: 'http://127.0.0.1/paygate/1' });

@@ -159,7 +159,7 @@ export class NavigationStack {
   /**
    * Replaces the whole stack. With `showAfterMs`, the old screen stays on view that long, a
    * pause the user is meant to see, while the new one is built behind it: once the pause is
-   * over it only has to fade in.
+   * over it only has to fade in. Resolves once the new screen begins to show.
    */
   replaceAll(name: string, args?: unknown, options: ReplaceOptions = {}): Promise<void> {
     const showAt = options.showAfterMs ? performance.now() + options.showAfterMs : undefined;
@@ -175,7 +175,10 @@ export class NavigationStack {
     const entry = this.enter(name, args, route)!;
     this.stack = [entry.entry];
     this.sync();
-    return this.schedule(entry.bound, (a) => a.replaceAll(entry.entry, showAt), route);
+    return this.schedule(entry.bound, async (a) => {
+      await a.replaceAll(entry.entry, showAt);
+      if (showAt !== undefined) await new Promise((resolve) => setTimeout(resolve, showAt - performance.now()));
+    }, route);
   }
 
   pop(): Promise<void> {
