@@ -41,7 +41,7 @@ export const AppPages: { readonly pages: readonly RouteEntry[] } = {
       page: () => import('@/modules/auth/views/LoginPage.vue'),
       bindings: [authBinding],
       // the sign-in's first request waits for no code
-      parts: [() => registry.find(ApiService).prepare()],
+      parts: [async () => registry.find(ApiService).prepare()],
       next: ['/verify-otp'],
     },
     {
