@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Route } from './support/fixtures';
-import { OwnServers } from './support/processes';
+import { ownServers } from './support/processes';
 import { homeFrame, openFromDrawer, signInToHome } from './support/sign-in';
 
 /**
@@ -10,19 +10,7 @@ import { homeFrame, openFromDrawer, signInToHome } from './support/sign-in';
  */
 
 const TTL_SECONDS = 5;
-const servers = new OwnServers();
-
-test.describe.configure({ mode: 'serial' });
-test.setTimeout(120_000);
-
-test.beforeAll(async () => {
-  test.setTimeout(120_000);
-  await servers.start({ ACCESS_TOKEN_TTL: String(TTL_SECONDS), DEV_CONTROLS: '1' });
-});
-
-test.afterAll(async () => {
-  await servers.stop();
-});
+const servers = ownServers({ ACCESS_TOKEN_TTL: String(TTL_SECONDS), DEV_CONTROLS: '1' }, { testTimeoutMs: 120_000 });
 
 interface Answer {
   method: string;

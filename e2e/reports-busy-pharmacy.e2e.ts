@@ -1,17 +1,11 @@
 import { expect, test } from './support/fixtures';
-import { OwnServers } from './support/processes';
+import { ownServers } from './support/processes';
 import { expectAllLines, MONTH, noSidewaysScroll, REPORTS, YEAR } from './support/report-details';
 import { choose, openReport, settle } from './support/report-journeys';
 import { signInToHome } from './support/sign-in';
 
 test.describe('a very busy pharmacy', () => {
-  const servers = new OwnServers();
-  test.describe.configure({ mode: 'serial' });
-  test.beforeAll(async () => {
-    test.setTimeout(120_000);
-    await servers.start({ BUSY_DOSSIER: 'OFN001' });
-  });
-  test.afterAll(() => servers.stop());
+  const servers = ownServers({ BUSY_DOSSIER: 'OFN001' });
 
   for (const r of REPORTS) {
     test(`${r.entry}: a month of some 2,000 lines, scrolled through to its last line and totals`, async ({ page }) => {

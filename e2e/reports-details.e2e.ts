@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from './support/fixtures';
 import { ALTERNATE } from './support/alternate';
-import { OwnServers } from './support/processes';
+import { ownServers } from './support/processes';
 import { amount, expectAllLines, MONTH, noSidewaysScroll, REPORTS, YEAR } from './support/report-details';
 import { choose, openReport, settle } from './support/report-journeys';
 import { signInToHome } from './support/sign-in';
@@ -95,13 +95,7 @@ for (const r of REPORTS) {
 }
 
 test.describe('in the alternate answer forms', () => {
-  const servers = new OwnServers();
-  test.describe.configure({ mode: 'serial' });
-  test.beforeAll(async () => {
-    test.setTimeout(120_000);
-    await servers.start({ BACKOFFICE_VARIANT: 'alternate' });
-  });
-  test.afterAll(() => servers.stop());
+  const servers = ownServers({ BACKOFFICE_VARIANT: 'alternate' });
 
   test('second keys, bare arrays, numeric counters and empty lists as null data', async ({ page }) => {
     await signInToHome(page, 'OFN001', servers.appUrl);

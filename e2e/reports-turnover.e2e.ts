@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page, type Request } from './support/fixtures';
 import { ALTERNATE } from './support/alternate';
-import { OwnServers } from './support/processes';
+import { ownServers } from './support/processes';
 import { choose, openReport, settle } from './support/report-journeys';
 import { signInToHome } from './support/sign-in';
 
@@ -174,13 +174,7 @@ for (const width of [360, 700]) {
 }
 
 test.describe('in the alternate answer forms', () => {
-  const servers = new OwnServers();
-  test.describe.configure({ mode: 'serial' });
-  test.beforeAll(async () => {
-    test.setTimeout(120_000);
-    await servers.start({ BACKOFFICE_VARIANT: 'alternate' });
-  });
-  test.afterAll(() => servers.stop());
+  const servers = ownServers({ BACKOFFICE_VARIANT: 'alternate' });
 
   test('capitalised history keys and bare arrays draw the same report', async ({ page }) => {
     await signInToHome(page, 'OFN001', servers.appUrl);

@@ -1,5 +1,5 @@
 import { expect, test, type Response } from './support/fixtures';
-import { OwnServers } from './support/processes';
+import { ownServers } from './support/processes';
 import { openDossier, reachCodeScreen, verifyCode, visiblePage } from './support/sign-in';
 
 /**
@@ -9,18 +9,7 @@ import { openDossier, reachCodeScreen, verifyCode, visiblePage } from './support
  * refused again right after its refresh: two seconds leave it at least one.
  */
 
-const servers = new OwnServers();
-
-test.describe.configure({ mode: 'serial' });
-
-test.beforeAll(async () => {
-  test.setTimeout(120_000);
-  await servers.start({ ACCESS_TOKEN_TTL: '2' });
-});
-
-test.afterAll(async () => {
-  await servers.stop();
-});
+const servers = ownServers({ ACCESS_TOKEN_TTL: '2' });
 
 test('a session whose access token has expired stays on the home screen after a reload, refreshed once', async ({ page }) => {
   test.setTimeout(90_000);

@@ -1,7 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { test } from './fixtures';
 import { drag } from './gestures';
-import { OwnServers } from './processes';
+import { ownServers, type OwnServers } from './processes';
 import { devControl } from './sign-in';
 
 // The notification screens' journeys run on servers of their own (they delete the demo user's
@@ -14,17 +13,7 @@ export const USER_ID = 1;
  * started before its journeys and stopped after them; the journeys run one after another.
  */
 export function ownServersForFile(): OwnServers {
-  const servers = new OwnServers();
-  test.describe.configure({ mode: 'serial' });
-  test.setTimeout(120_000);
-  test.beforeAll(async () => {
-    test.setTimeout(120_000);
-    await servers.start({ DEV_CONTROLS: '1' });
-  });
-  test.afterAll(async () => {
-    await servers.stop();
-  });
-  return servers;
+  return ownServers({ DEV_CONTROLS: '1' }, { testTimeoutMs: 120_000 });
 }
 
 /** A development control of the given back-office. */

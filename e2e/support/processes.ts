@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
+import { test } from './fixtures';
 
 /** Processes that journeys start for themselves: a back-office of their own, an app dev server pointed at it. */
 
@@ -131,4 +132,23 @@ export class OwnServers {
     await stopProcess(this.vite);
     await stopProcess(this.backoffice);
   }
+}
+
+/**
+ * Servers of their own for the journeys of the calling file or group: started before them and
+ * stopped after them, the journeys run one after another. `testTimeoutMs` gives each journey
+ * that much time.
+ */
+export function ownServers(backofficeEnv: Record<string, string>, { testTimeoutMs }: { testTimeoutMs?: number } = {}): OwnServers {
+  const servers = new OwnServers();
+  test.describe.configure({ mode: 'serial' });
+  if (testTimeoutMs !== undefined) test.setTimeout(testTimeoutMs);
+  test.beforeAll(async () => {
+    test.setTimeout(120_000);
+    await servers.start(backofficeEnv);
+  });
+  test.afterAll(async () => {
+    await servers.stop();
+  });
+  return servers;
 }
