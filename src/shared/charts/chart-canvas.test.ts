@@ -11,10 +11,12 @@ class FakeChart {
   destroyed = false;
   data: unknown;
   options: unknown;
+  readonly sizeAtBuild: { height: number };
   constructor(
     readonly canvas: HTMLCanvasElement,
     config: { type: string; data: unknown; options: unknown },
   ) {
+    this.sizeAtBuild = { height: canvas.height };
     this.data = config.data;
     this.options = config.options;
     charts.push(this);
@@ -30,6 +32,25 @@ class FakeChart {
   }
 }
 vi.mock('./chart-setup', () => ({ Chart: FakeChart }));
+
+/** Stands in for the browser's size observer: the test reports sizes itself. */
+const observers: FakeResizeObserver[] = [];
+class FakeResizeObserver {
+  watched: Element[] = [];
+  constructor(private readonly callback: (entries: { contentRect: { width: number; height: number } }[]) => void) {
+    observers.push(this);
+  }
+  observe(el: Element) {
+    this.watched.push(el);
+  }
+  disconnect() {
+    this.watched = [];
+  }
+  report(width: number, height: number) {
+    this.callback([{ contentRect: { width, height } }]);
+  }
+}
+vi.stubGlobal('ResizeObserver', FakeResizeObserver);
 // the page's visibility count, as an Ionic page provides it
 let shown: Ref<number>;
 vi.mock('./page-visibility', async () => {
@@ -53,6 +74,7 @@ function mountInPage(props: { type: string; data: object; height?: number }) {
 
 afterEach(() => {
   charts.length = 0;
+  observers.length = 0;
   vi.useRealTimers();
 });
 
@@ -65,8 +87,25 @@ describe('ChartCanvas', () => {
     expect(charts).toHaveLength(1);
     expect(charts[0].canvas).toBe(wrapper.find('canvas').element);
     expect(wrapper.find('.chart-canvas').attributes('style')).toContain('height: 240px');
-    expect(charts[0].options).toMatchObject({ responsive: true, maintainAspectRatio: false });
+    // drawn at the container's size from the start; it follows the container itself
+    expect(charts[0].sizeAtBuild).toEqual({ height: 240 });
+    expect(charts[0].options).toMatchObject({ responsive: false, maintainAspectRatio: false });
     wrapper.unmount();
+  });
+
+  it('follows its container once built, keeps its size while the page is hidden, and stops watching when it goes', () => {
+    vi.useFakeTimers();
+    const wrapper = mountInPage({ type: 'line', data: { datasets: [] } });
+    expect(observers).toHaveLength(1);
+    expect(observers[0].watched).toEqual([]);
+    vi.runAllTimers();
+    expect(observers[0].watched).toEqual([wrapper.find('.chart-canvas').element]);
+    observers[0].report(0, 0);
+    expect(charts[0].resizes).toBe(0);
+    observers[0].report(684, 300);
+    expect(charts[0].resizes).toBe(1);
+    wrapper.unmount();
+    expect(observers[0].watched).toEqual([]);
   });
 
   it('updates the same chart when its data change, measures again when the page shows, and destroys it with itself', async () => {
