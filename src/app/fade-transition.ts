@@ -9,7 +9,8 @@ export function fadeTransition(_root: HTMLElement, opts: TransitionOptions): Ani
 
 /**
  * The fade, begun no sooner than `showAt` (on the `performance.now()` clock): until then the
- * entering page, already built, stays transparent above the leaving one, and neither takes taps.
+ * entering page, already built, stays transparent above the leaving one. Ionic keeps both pages
+ * from taking taps for the whole transition, the pause included.
  */
 export function fadeTransitionAt(showAt: number): (root: HTMLElement, opts: TransitionOptions) => Animation {
   return (_root, opts) => fade(opts, Math.max(0, showAt - performance.now()));
@@ -22,10 +23,8 @@ function fade(opts: TransitionOptions, delayMs: number): Animation {
     .beforeRemoveClass('ion-page-invisible')
     .fromTo('opacity', '0.01', '1');
   const all = createAnimation().duration(opts.duration || DURATION_MS).delay(delayMs).easing('ease-in-out').addAnimation(entering);
-  const untouchable = (a: Animation) => (delayMs > 0 ? a.beforeStyles({ 'pointer-events': 'none' }).afterClearStyles(['pointer-events']) : a);
-  untouchable(entering);
   if (opts.leavingEl) {
-    const leaving = untouchable(createAnimation().addElement(getIonPageElement(opts.leavingEl)).fill('both').fromTo('opacity', '1', '0'));
+    const leaving = createAnimation().addElement(getIonPageElement(opts.leavingEl)).fill('both').fromTo('opacity', '1', '0');
     // A page left by a back navigation lies above the entering one: keep it from showing again
     // for a frame once the animation's styles are cleared.
     if (opts.direction === 'back') {
