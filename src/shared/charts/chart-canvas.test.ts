@@ -53,7 +53,7 @@ class FakeResizeObserver {
 vi.stubGlobal('ResizeObserver', FakeResizeObserver);
 // the page's visibility count, as an Ionic page provides it
 let shown: Ref<number>;
-vi.mock('./page-visibility', async () => {
+vi.mock('@/shared/ui/page-visibility', async () => {
   const { inject } = await import('vue');
   return { usePageVisibility: () => inject('shown', null) };
 });

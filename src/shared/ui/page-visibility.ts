@@ -3,8 +3,9 @@ import { onIonViewDidEnter } from '@ionic/vue';
 
 /**
  * Counts the times the Ionic page around a component became visible. Ionic fires its page
- * hooks on the page component only, so the page provides this count to the charts inside it:
- * a chart laid out while its page was hidden measures again when the page shows.
+ * hooks on the page component only, so the page provides this count to the components inside
+ * it: a chart laid out while its page was hidden measures again when the page shows, a drawer
+ * builds its entries once its page has shown.
  */
 const PAGE_SHOWN: InjectionKey<Ref<number>> = Symbol('pageShown');
 
