@@ -144,6 +144,8 @@ test('a chosen day shows its seeded figures, the stock of its month and both cha
   await expect(board.getByTestId('montant-remises')).toHaveText(whole.format(figures.discounts));
   await expect(board.getByTestId('montant-annulations')).toHaveText(whole.format(figures.cancelled));
   await expect(board.getByTestId('nb-annulations')).toHaveText(String(figures.cancelledTickets));
+  // the card's heading shows as written, not in capitals
+  expect(await board.locator('h3', { hasText: 'Ajustements' }).innerText()).toBe('Ajustements');
 
   const rows = board.getByTestId('stock-table').locator('tbody tr');
   await expect(rows).toHaveCount(6);
