@@ -123,6 +123,12 @@ test('settings reached from the drawer mute a type, and the choice survives a re
   await expect(warning).toHaveJSProperty('checked', true);
   await settings.getByTestId('type-warning').getByText('Avertissement').click();
   await expect(warning).toHaveJSProperty('checked', false);
+  // the row's icon is part of the row: a tap on it flips the switch too
+  const high = settings.getByTestId('priority-high');
+  await high.locator('ion-icon').click();
+  await expect(high.locator('ion-toggle')).toHaveJSProperty('checked', false);
+  await high.locator('ion-icon').click();
+  await expect(high.locator('ion-toggle')).toHaveJSProperty('checked', true);
   await settle(page);
   await page.screenshot({ path: '/tmp/notif-e2e-settings.png' });
 
