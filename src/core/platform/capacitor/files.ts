@@ -6,6 +6,13 @@ const fileOpener = lazy(async () => (await import('@capawesome-team/capacitor-fi
 const share = lazy(async () => (await import('@capacitor/share')).Share);
 const browser = lazy(async () => (await import('@capacitor/browser')).Browser);
 
+/**
+ * The documents folder, inside the app's private files: no storage permission is needed and no
+ * other app can read it. The file opener and the share sheet reach it through the app's
+ * FileProvider, whose paths name this folder.
+ */
+export const DOCUMENTS_FOLDER = 'documents';
+
 function toBase64(bytes: Uint8Array): string {
   let text = '';
   const CHUNK = 0x8000;
@@ -27,18 +34,22 @@ function safeName(name: string): string {
   return base;
 }
 
+function pathOf(name: string): string {
+  return `${DOCUMENTS_FOLDER}/${safeName(name)}`;
+}
+
 /** The app's documents folder on the device. */
 export class CapacitorFileStore implements FileStore {
   async write(name: string, data: Uint8Array): Promise<string> {
     const { Filesystem, Directory } = await filesystem();
-    const result = await Filesystem.writeFile({ path: safeName(name), data: toBase64(data), directory: Directory.Documents });
+    const result = await Filesystem.writeFile({ path: pathOf(name), data: toBase64(data), directory: Directory.Data, recursive: true });
     return result.uri;
   }
 
   async read(name: string): Promise<Uint8Array | null> {
     const { Filesystem, Directory } = await filesystem();
     try {
-      const { data } = await Filesystem.readFile({ path: safeName(name), directory: Directory.Documents });
+      const { data } = await Filesystem.readFile({ path: pathOf(name), directory: Directory.Data });
       return typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
     } catch {
       return null;
@@ -48,7 +59,7 @@ export class CapacitorFileStore implements FileStore {
   async exists(name: string): Promise<boolean> {
     const { Filesystem, Directory } = await filesystem();
     try {
-      await Filesystem.stat({ path: safeName(name), directory: Directory.Documents });
+      await Filesystem.stat({ path: pathOf(name), directory: Directory.Data });
       return true;
     } catch {
       return false;
@@ -57,7 +68,7 @@ export class CapacitorFileStore implements FileStore {
 
   async remove(name: string): Promise<void> {
     const { Filesystem, Directory } = await filesystem();
-    if (await this.exists(name)) await Filesystem.deleteFile({ path: safeName(name), directory: Directory.Documents });
+    if (await this.exists(name)) await Filesystem.deleteFile({ path: pathOf(name), directory: Directory.Data });
   }
 }
 
