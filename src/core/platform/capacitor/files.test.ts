@@ -6,6 +6,8 @@ import { CapacitorFileStore, documentFileName, type FilesystemApi } from './file
 class FakeFilesystem implements FilesystemApi {
   readonly files = new Map<string, string>();
   readonly folders = new Set<string>();
+  /** Files that are there but whose content cannot be read. */
+  readonly unreadable = new Set<string>();
 
   private key(o: { path: string; directory?: Directory }): string {
     return `${o.directory}/${o.path}`;
@@ -29,6 +31,7 @@ class FakeFilesystem implements FilesystemApi {
   readFile: FilesystemApi['readFile'] = async (o) => {
     const key = this.key(o);
     if (!this.files.has(key)) this.fail(8, `'readFile' failed because file does not exist.`);
+    if (this.unreadable.has(key)) this.fail(13, `'readFile' failed with: EIO`);
     return { data: this.files.get(key)! };
   };
 
@@ -80,5 +83,20 @@ describe('CapacitorFileStore', () => {
     ]);
     expect(await files.read('Facture_FAC/2026/001.pdf')).toEqual(new Uint8Array([37, 80, 68, 70]));
     expect(await files.read('Facture_FAC/2025/001.pdf')).toEqual(new Uint8Array([1, 2]));
+  });
+
+  it('answers no bytes for a missing file but raises for one that is there and cannot be read', async () => {
+    const { fs, files } = store();
+    expect(await files.read('absent.pdf')).toBeNull();
+    expect(await files.exists('absent.pdf')).toBe(false);
+    await expect(files.remove('absent.pdf')).resolves.toBeUndefined();
+
+    await files.write('abime.pdf', new Uint8Array([9]));
+    fs.unreadable.add('DATA/documents/abime.pdf');
+    expect(await files.exists('abime.pdf')).toBe(true);
+    await expect(files.read('abime.pdf')).rejects.toMatchObject({ code: 'OS-PLUG-FILE-0013' });
+
+    await files.remove('abime.pdf');
+    expect(await files.exists('abime.pdf')).toBe(false);
   });
 });

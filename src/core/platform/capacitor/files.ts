@@ -62,13 +62,15 @@ export class CapacitorFileStore implements FileStore {
     return result.uri;
   }
 
+  /** The file's bytes; none when there is no such file. A file that is there but cannot be read raises. */
   async read(name: string): Promise<Uint8Array | null> {
     const { Filesystem, Directory } = await this.plugin();
     try {
       const { data } = await Filesystem.readFile({ path: pathOf(name), directory: Directory.Data });
       return typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
-    } catch {
-      return null;
+    } catch (e) {
+      if (!(await this.exists(name))) return null;
+      throw e;
     }
   }
 
