@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import config from '../capacitor.config';
+import { DOCUMENTS_FOLDER } from '../src/core/platform/capacitor/files';
 import { NOTIFICATION_CHANNEL_ID } from '../src/core/platform/capacitor/notifications';
 
 // No Android SDK on the build machines: the generated project is checked as files.
@@ -61,6 +62,20 @@ describe('Android project', () => {
     expect(security).toMatch(/<base-config cleartextTrafficPermitted="false"/);
     const cleartextDomains = [...security.matchAll(/<domain[^>]*>([^<]+)<\/domain>/g)].map((m) => m[1]).sort();
     expect(cleartextDomains).toEqual(['10.0.2.2', '127.0.0.1', 'localhost']);
+  });
+
+  it('lets the file opener and the share sheet hand out the files of the private documents folder', () => {
+    const provider = /<provider\s+android:name="androidx\.core\.content\.FileProvider"\s+android:authorities="([^"]+)"[\s\S]*?android:resource="@xml\/([^"]+)"/.exec(manifest);
+    expect(provider?.[1]).toBe('${applicationId}.fileprovider');
+    // Both plugins build their content addresses with this authority.
+    for (const source of [
+      'node_modules/@capawesome-team/capacitor-file-opener/android/src/main/java/io/capawesome/capacitorjs/plugins/fileopener/FileOpener.java',
+      'node_modules/@capacitor/share/android/src/main/java/com/capacitorjs/plugins/share/SharePlugin.java',
+    ]) {
+      expect(read(source), source).toContain('getPackageName() + ".fileprovider"');
+    }
+    const paths = read(`${main}res/xml/${provider?.[2]}.xml`);
+    expect(paths).toMatch(new RegExp(`<files-path\\s+name="[^"]+"\\s+path="${DOCUMENTS_FOLDER}/?"\\s*/>`));
   });
 
   it('commits no secret, no build output and no copy of the web app', () => {

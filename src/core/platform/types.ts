@@ -73,6 +73,7 @@ export interface AppBadge {
 export interface FileStore {
   /** Writes the bytes and answers an address the opener and the share sheet accept. */
   write(name: string, data: Uint8Array): Promise<string>;
+  /** The file's bytes; null when there is no such file. A file that is there but cannot be read raises. */
   read(name: string): Promise<Uint8Array | null>;
   exists(name: string): Promise<boolean>;
   remove(name: string): Promise<void>;

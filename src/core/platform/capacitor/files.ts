@@ -1,3 +1,4 @@
+import type { Directory, FilesystemPlugin } from '@capacitor/filesystem';
 import type { ExternalLinks, FileOpener, FileStore, ShareSheet } from '@/core/platform/types';
 import { lazy } from './lazy';
 
@@ -5,6 +6,21 @@ const filesystem = lazy(() => import('@capacitor/filesystem'));
 const fileOpener = lazy(async () => (await import('@capawesome-team/capacitor-file-opener')).FileOpener);
 const share = lazy(async () => (await import('@capacitor/share')).Share);
 const browser = lazy(async () => (await import('@capacitor/browser')).Browser);
+
+/**
+ * The documents folder, inside the app's private files: no storage permission is needed and no
+ * other app can read it. The file opener and the share sheet reach it through the app's
+ * FileProvider, whose paths name this folder.
+ */
+export const DOCUMENTS_FOLDER = 'documents';
+
+/** What the store uses of the filesystem plugin. */
+export type FilesystemApi = Pick<FilesystemPlugin, 'writeFile' | 'readFile' | 'stat' | 'deleteFile'>;
+
+export interface FilesystemModule {
+  Filesystem: FilesystemApi;
+  Directory: Pick<typeof Directory, 'Data'>;
+}
 
 function toBase64(bytes: Uint8Array): string {
   let text = '';
@@ -20,35 +36,48 @@ function fromBase64(text: string): Uint8Array {
   return bytes;
 }
 
-/** A plain file name inside the documents folder: no directory part may leave it. */
-function safeName(name: string): string {
-  const base = name.split(/[\\/]/).pop() ?? '';
-  if (!base || base === '.' || base === '..') throw new Error(`Invalid file name: ${name}`);
-  return base;
+/**
+ * A name as one plain file of the documents folder. Separators and the characters other file
+ * systems refuse become "_" rather than being cut away, so "FAC/2026/001" and "FAC/2025/001"
+ * stay two files and no name can reach outside the folder.
+ */
+export function documentFileName(name: string): string {
+  // eslint-disable-next-line no-control-regex -- control characters are among those refused
+  const plain = name.replace(/[\\/:*?"<>|\u0000-\u001f\u007f]/g, '_');
+  if (/^\.*$/.test(plain)) throw new Error(`Invalid file name: ${name}`);
+  return plain;
+}
+
+function pathOf(name: string): string {
+  return `${DOCUMENTS_FOLDER}/${documentFileName(name)}`;
 }
 
 /** The app's documents folder on the device. */
 export class CapacitorFileStore implements FileStore {
+  constructor(private readonly plugin: () => Promise<FilesystemModule> = filesystem) {}
+
   async write(name: string, data: Uint8Array): Promise<string> {
-    const { Filesystem, Directory } = await filesystem();
-    const result = await Filesystem.writeFile({ path: safeName(name), data: toBase64(data), directory: Directory.Documents });
+    const { Filesystem, Directory } = await this.plugin();
+    const result = await Filesystem.writeFile({ path: pathOf(name), data: toBase64(data), directory: Directory.Data, recursive: true });
     return result.uri;
   }
 
+  /** The file's bytes; none when there is no such file. A file that is there but cannot be read raises. */
   async read(name: string): Promise<Uint8Array | null> {
-    const { Filesystem, Directory } = await filesystem();
+    const { Filesystem, Directory } = await this.plugin();
     try {
-      const { data } = await Filesystem.readFile({ path: safeName(name), directory: Directory.Documents });
+      const { data } = await Filesystem.readFile({ path: pathOf(name), directory: Directory.Data });
       return typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
-    } catch {
-      return null;
+    } catch (e) {
+      if (!(await this.exists(name))) return null;
+      throw e;
     }
   }
 
   async exists(name: string): Promise<boolean> {
-    const { Filesystem, Directory } = await filesystem();
+    const { Filesystem, Directory } = await this.plugin();
     try {
-      await Filesystem.stat({ path: safeName(name), directory: Directory.Documents });
+      await Filesystem.stat({ path: pathOf(name), directory: Directory.Data });
       return true;
     } catch {
       return false;
@@ -56,8 +85,8 @@ export class CapacitorFileStore implements FileStore {
   }
 
   async remove(name: string): Promise<void> {
-    const { Filesystem, Directory } = await filesystem();
-    if (await this.exists(name)) await Filesystem.deleteFile({ path: safeName(name), directory: Directory.Documents });
+    const { Filesystem, Directory } = await this.plugin();
+    if (await this.exists(name)) await Filesystem.deleteFile({ path: pathOf(name), directory: Directory.Data });
   }
 }
 

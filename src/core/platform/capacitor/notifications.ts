@@ -1,3 +1,5 @@
+import type { PluginListenerHandle } from '@capacitor/core';
+import type { ActionPerformed, LocalNotificationsPlugin } from '@capacitor/local-notifications';
 import type { AppBadge, LocalNotificationRequest, LocalNotifications, PermissionState } from '@/core/platform/types';
 import { lazy } from './lazy';
 
@@ -6,14 +8,30 @@ export const NOTIFICATION_CHANNEL_ID = 'tarvelo_notifications_channel';
 const localNotifications = lazy(async () => (await import('@capacitor/local-notifications')).LocalNotifications);
 const badge = lazy(async () => (await import('@capawesome/capacitor-badge')).Badge);
 
+/** What the facility uses of the local-notifications plugin. */
+export type LocalNotificationsApi = Pick<
+  LocalNotificationsPlugin,
+  | 'createChannel'
+  | 'checkPermissions'
+  | 'requestPermissions'
+  | 'schedule'
+  | 'cancel'
+  | 'removeDeliveredNotificationsById'
+  | 'removeAllDeliveredNotifications'
+> & {
+  addListener(eventName: 'localNotificationActionPerformed', listener: (action: ActionPerformed) => void): Promise<PluginListenerHandle>;
+};
+
 function toState(display: string): PermissionState {
   return display === 'granted' ? 'granted' : display === 'denied' ? 'denied' : 'prompt';
 }
 
 /** Android notifications on the app's channel; a tap hands back the payload of the notification. */
 export class CapacitorLocalNotifications implements LocalNotifications {
+  constructor(private readonly plugin: () => Promise<LocalNotificationsApi> = localNotifications) {}
+
   async initialize(onTap: (payload: string | undefined) => void): Promise<void> {
-    const plugin = await localNotifications();
+    const plugin = await this.plugin();
     // Created at start-up, before any push arrives: the system shows the push messages of a
     // stopped app on this channel (named in the manifest). Its importance is fixed once created.
     await plugin.createChannel({
@@ -31,15 +49,15 @@ export class CapacitorLocalNotifications implements LocalNotifications {
   }
 
   async checkPermission(): Promise<PermissionState> {
-    return toState((await (await localNotifications()).checkPermissions()).display);
+    return toState((await (await this.plugin()).checkPermissions()).display);
   }
 
   async requestPermission(): Promise<PermissionState> {
-    return toState((await (await localNotifications()).requestPermissions()).display);
+    return toState((await (await this.plugin()).requestPermissions()).display);
   }
 
   async show(request: LocalNotificationRequest): Promise<void> {
-    await (await localNotifications()).schedule({
+    await (await this.plugin()).schedule({
       notifications: [
         {
           id: request.id,
@@ -53,12 +71,15 @@ export class CapacitorLocalNotifications implements LocalNotifications {
     });
   }
 
+  /** Takes the notification out of the shade; the plugin's `cancel` alone only drops one still scheduled. */
   async cancel(id: number): Promise<void> {
-    await (await localNotifications()).cancel({ notifications: [{ id }] });
+    const plugin = await this.plugin();
+    await plugin.removeDeliveredNotificationsById({ ids: [id] });
+    await plugin.cancel({ notifications: [{ id }] });
   }
 
   async cancelAll(): Promise<void> {
-    await (await localNotifications()).removeAllDeliveredNotifications();
+    await (await this.plugin()).removeAllDeliveredNotifications();
   }
 }
 
