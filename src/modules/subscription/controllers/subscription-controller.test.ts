@@ -298,6 +298,19 @@ describe('a dossier chosen while a request for the previous one is under way', (
   });
 });
 
+describe('the pharmacy card', () => {
+  it.each<[string, DossierDto | null, string[]]>([
+    ['no dossier: "N/A" everywhere', null, ['N/A', 'N/A', 'N/A', 'N/A', 'N/A']],
+    ["a dossier: its own values, an empty one included, and no IFU", new DossierDto({ ...port, email: '' }), ['Pharmacie du Port', '+22921310101', '', 'OFN001', 'N/A']],
+  ])('%s', async (_, dossier, values) => {
+    const { controller } = await setUp();
+    controller.selectedDossier.value = dossier;
+    expect(controller.pharmacyDetails()).toEqual(
+      ['Nom de la pharmacie:', 'Téléphone:', 'Email:', 'Code:', 'IFU:'].map((label, i) => ({ label, value: values[i] })),
+    );
+  });
+});
+
 describe('packs', () => {
   it('shows an empty list as loaded, and a failure in the red box', async () => {
     const h = await setUp();

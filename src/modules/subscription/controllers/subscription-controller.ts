@@ -175,6 +175,21 @@ export class SubscriptionController {
     return formatFcfa(amount);
   }
 
+  /**
+   * The lines of the pharmacy card: without a dossier every value is "N/A"; with one, its own
+   * values, even empty. The server sends no IFU.
+   */
+  pharmacyDetails(): Array<{ label: string; value: string }> {
+    const d = this.selectedDossier.value;
+    return [
+      { label: 'Nom de la pharmacie:', value: d ? d.raiSoc : 'N/A' },
+      { label: 'Téléphone:', value: d ? d.tel : 'N/A' },
+      { label: 'Email:', value: d ? d.email : 'N/A' },
+      { label: 'Code:', value: d ? d.codOfn : 'N/A' },
+      { label: 'IFU:', value: 'N/A' },
+    ];
+  }
+
   /** The dossier's logo on the server, or "" when it has none. */
   logoUrl(dossier: DossierDto | null): string {
     return dossier ? dossier.logoUrl(AppConfig.baseUrl) : '';
