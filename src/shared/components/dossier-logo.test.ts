@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
+import { businessOutline, medkitOutline } from 'ionicons/icons';
 import DossierLogo from './DossierLogo.vue';
 
 describe('dossier logo', () => {
@@ -28,6 +29,16 @@ describe('dossier logo', () => {
     const logo = mount(DossierLogo, { props: { src, fallbackSrc } });
     expect(logo.find('img').exists()).toBe(shown === 'placeholder');
     expect(logo.find('[data-testid=logo-fallback]').exists()).toBe(shown === 'icon');
+  });
+
+  it.each([
+    ['a grey business icon of 30 px by default', {}, businessOutline, '30px'],
+    ['the icon and size asked for', { fallbackIcon: medkitOutline, fallbackIconSize: 60 }, medkitOutline, '60px'],
+  ])('ends on %s', (_, props, icon, size) => {
+    const logo = mount(DossierLogo, { props: { src: '', ...props } });
+    const fallback = logo.get('[data-testid=logo-fallback]');
+    expect((fallback.element as HTMLElement & { icon?: string }).icon).toBe(icon);
+    expect((fallback.element as HTMLElement).style.fontSize).toBe(size);
   });
 
   it('shows the image once loaded, without the spinner', async () => {

@@ -231,6 +231,86 @@ describe('choosing another dossier', () => {
   });
 });
 
+describe('a dossier chosen while a request for the previous one is under way', () => {
+  /** Holds the answers of `path` until released; answers once the request has reached the server. */
+  function hold(path: string, answer: TestAnswer): { reached: () => Promise<void>; release: () => void } {
+    let release: () => void = () => {};
+    const gate = new Promise<void>((r) => (release = r));
+    routes[path] = async () => {
+      await gate;
+      return answer;
+    };
+    return { reached: () => until(() => server.requests.some((r) => r.url === path)), release };
+  }
+
+  it.each<[string, TestAnswer]>([
+    ['an address', { json: { success: true, data: { paymentUrl: 'http://pay.test/checkout/T1', transactionId: 'T1', amount: 15000, currency: 'XOF' } } }],
+    ['a failure', { status: 500 }],
+  ])('drops a payment start answered with %s: no payment page, no message, and the new dossier can pay', async (_, answer) => {
+    const h = await setUp();
+    h.controller.selectPack(monthly);
+    h.controller.phoneController.value = '+2290197000001';
+    const start = hold('/api/Activation/init-payment', answer);
+    const paying = h.controller.proceedToPayment();
+    await start.reached();
+    await h.controller.changeDossier(new DossierDto(cocotiers));
+    start.release();
+    await paying;
+    expect(h.pushes).toEqual([]);
+    expect([h.controller.errorMessage.value, h.controller.isLoading.value]).toEqual(['', false]);
+
+    routes = defaultRoutes();
+    h.controller.selectPack(monthly);
+    h.controller.phoneController.value = '+2290197000001';
+    await h.controller.proceedToPayment();
+    expect(server.requests.at(-1)?.body).toMatchObject({ codOfn: 'OFN002' });
+    expect(h.pushes).toHaveLength(1);
+  });
+
+  it.each<[string, TestAnswer]>([
+    ['a list', { json: { success: true, data: [monthly] } }],
+    ['a failure', { status: 500 }],
+  ])('drops packs answered with %s', async (_, answer) => {
+    const h = await setUp();
+    const packs = hold('/api/Activation/packs', answer);
+    const loading = h.controller.loadPacks();
+    await packs.reached();
+    await h.controller.changeDossier(new DossierDto(cocotiers));
+    packs.release();
+    await loading;
+    expect([h.controller.showPacks.value, h.controller.isLoading.value, h.controller.errorMessage.value]).toEqual([false, false, '']);
+  });
+
+  it.each<[string, boolean, string[]]>([
+    ['stays on the paid dossier: the banner and its invoice', false, ['/api/Invoice/latest?codOfn=OFN001']],
+    ['has moved to another dossier: nothing shown there', true, []],
+  ])('after a payment, a user who %s', async (_, moves, invoiceRequests) => {
+    const h = await setUp();
+    h.controller.selectPack(monthly);
+    h.controller.phoneController.value = '+2290197000001';
+    await h.controller.proceedToPayment();
+    if (moves) await h.controller.changeDossier(new DossierDto(cocotiers));
+    h.controller.paymentSucceeded([]);
+    await until(() => !h.controller.isLoadingInvoice.value);
+    expect(h.controller.paymentSuccess.value).toBe(!moves);
+    expect(h.controller.latestInvoice.value?.numFacture ?? null).toBe(moves ? null : 'FAC-9');
+    expect(server.requests.map((r) => r.url).filter((u) => u.startsWith('/api/Invoice'))).toEqual(invoiceRequests);
+  });
+});
+
+describe('the pharmacy card', () => {
+  it.each<[string, DossierDto | null, string[]]>([
+    ['no dossier: "N/A" everywhere', null, ['N/A', 'N/A', 'N/A', 'N/A', 'N/A']],
+    ["a dossier: its own values, an empty one included, and no IFU", new DossierDto({ ...port, email: '' }), ['Pharmacie du Port', '+22921310101', '', 'OFN001', 'N/A']],
+  ])('%s', async (_, dossier, values) => {
+    const { controller } = await setUp();
+    controller.selectedDossier.value = dossier;
+    expect(controller.pharmacyDetails()).toEqual(
+      ['Nom de la pharmacie:', 'Téléphone:', 'Email:', 'Code:', 'IFU:'].map((label, i) => ({ label, value: values[i] })),
+    );
+  });
+});
+
 describe('packs', () => {
   it('shows an empty list as loaded, and a failure in the red box', async () => {
     const h = await setUp();

@@ -57,6 +57,10 @@ export class SubscriptionController {
 
   private statusSeq = 0;
   private invoiceSeq = 0;
+  /** Bumped by each dossier choice: packs and payment starts asked for before it are dropped. */
+  private dossierSeq = 0;
+  /** The dossier of the payment whose page was last opened, to which its outcome belongs. */
+  private paymentFor: string | null = null;
   private timers = new Set<ReturnType<typeof setTimeout>>();
   private closed = false;
   private readonly now: () => Date;
@@ -113,11 +117,12 @@ export class SubscriptionController {
   }
 
   async loadPacks(): Promise<void> {
+    const seq = this.dossierSeq;
     this.isLoading.value = true;
     this.errorMessage.value = '';
     try {
       const packs = await this.deps.repository.getAvailablePacks();
-      if (this.closed) return;
+      if (this.closed || seq !== this.dossierSeq) return;
       if (packs === null) {
         this.errorMessage.value = PACKS_FAILED;
         return;
@@ -126,9 +131,9 @@ export class SubscriptionController {
       this.showPacks.value = true;
     } catch (e) {
       appLogger.error('Erreur lors du chargement des packs: ', e);
-      this.errorMessage.value = PACKS_FAILED;
+      if (seq === this.dossierSeq) this.errorMessage.value = PACKS_FAILED;
     } finally {
-      this.isLoading.value = false;
+      if (seq === this.dossierSeq) this.isLoading.value = false;
     }
   }
 
@@ -140,6 +145,9 @@ export class SubscriptionController {
   /** Shows and renews another dossier of the account; the session's open dossier is left as it is. */
   async changeDossier(dossier: DossierDto): Promise<void> {
     if (dossier.codOfn === this.selectedDossier.value?.codOfn) return;
+    // The packs or payment start in flight belonged to the previous choice: their answers are dropped.
+    this.dossierSeq++;
+    this.isLoading.value = false;
     this.useDossier(dossier);
     this.latestInvoice.value = null;
     this.invoiceSeq++;
@@ -165,6 +173,21 @@ export class SubscriptionController {
 
   formatCurrency(amount: number): string {
     return formatFcfa(amount);
+  }
+
+  /**
+   * The lines of the pharmacy card: without a dossier every value is "N/A"; with one, its own
+   * values, even empty. The server sends no IFU.
+   */
+  pharmacyDetails(): Array<{ label: string; value: string }> {
+    const d = this.selectedDossier.value;
+    return [
+      { label: 'Nom de la pharmacie:', value: d ? d.raiSoc : 'N/A' },
+      { label: 'Téléphone:', value: d ? d.tel : 'N/A' },
+      { label: 'Email:', value: d ? d.email : 'N/A' },
+      { label: 'Code:', value: d ? d.codOfn : 'N/A' },
+      { label: 'IFU:', value: 'N/A' },
+    ];
   }
 
   /** The dossier's logo on the server, or "" when it has none. */
@@ -198,6 +221,7 @@ export class SubscriptionController {
       this.errorMessage.value = `Numéro de téléphone invalide. Format attendu : +229XXXXXXXXXX (10 à 13 chiffres). Reçu: ${digits} chiffres après +229`;
       return;
     }
+    const seq = this.dossierSeq;
     this.isLoading.value = true;
     this.errorMessage.value = '';
     try {
@@ -205,9 +229,14 @@ export class SubscriptionController {
       const email = this.emailController.value.trim();
       const request = new InitPaymentRequest(pack.idPac, dossier.codOfn, phone, name || undefined, email || undefined);
       const answer = await this.deps.repository.initPayment(request);
+      if (this.closed || seq !== this.dossierSeq) {
+        appLogger.warning(`⚠️ Démarrage du paiement de ${dossier.codOfn} ignoré: l'écran ne l'attend plus`);
+        return;
+      }
       if (answer && answer.paymentUrl !== '') {
         appLogger.debug('URL de paiement reçue: ', answer.paymentUrl);
         this.isLoading.value = false;
+        this.paymentFor = dossier.codOfn;
         void this.deps.navigator.push('/payment-webview', { paymentUrl: answer.paymentUrl });
       } else {
         appLogger.warning('⚠️ Aucune URL de paiement reçue');
@@ -215,17 +244,23 @@ export class SubscriptionController {
       }
     } catch (e) {
       appLogger.error("Erreur lors de l'initialisation du paiement: ", e);
-      this.errorMessage.value = "Erreur lors de l'initialisation du paiement";
+      if (seq === this.dossierSeq) this.errorMessage.value = "Erreur lors de l'initialisation du paiement";
     } finally {
-      this.isLoading.value = false;
+      if (seq === this.dossierSeq) this.isLoading.value = false;
     }
   }
 
   /**
    * A payment went through: the success banner, the invoice of the purchase, and the status
    * read again after each of `reloadAfterMs` (the server may record the payment a little later).
+   * A payment made for another dossier than the one shown now is not this dossier's success.
    */
   paymentSucceeded(reloadAfterMs: number[]): void {
+    const shown = this.selectedDossier.value?.codOfn ?? null;
+    if (this.paymentFor !== null && this.paymentFor !== shown) {
+      appLogger.warning(`⚠️ Paiement réussi pour ${this.paymentFor}, mais le dossier affiché est ${shown}: non affiché`);
+      return;
+    }
     this.selectedPack.value = null;
     this.paymentSuccess.value = true;
     void this.loadLatestInvoice();

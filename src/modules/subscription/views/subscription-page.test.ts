@@ -60,14 +60,13 @@ describe('SubscriptionPage', () => {
     expect(options).toEqual(['Pharmacie du Port', 'OFN002']);
   });
 
-  it('writes "N/A" for every detail without a dossier, and for the IFU always', async () => {
+  it('writes "N/A" for every detail without a dossier, the dossier\'s own values with one, and "N/A" for the IFU always', async () => {
+    const lines = (page: Awaited<ReturnType<typeof mountWith>>['page']) => page.findAll('.pharmacy-line').map((l) => l.text());
     const none = await mountWith({ selected: null });
-    expect(none.page.get('[data-testid=pharmacy-card]').text()).toContain('Nom de la pharmacie: N/A');
-    expect(none.page.get('[data-testid=pharmacy-card]').text()).toContain('Code: N/A');
+    expect(lines(none.page)).toEqual(['Nom de la pharmacie: N/A', 'Téléphone: N/A', 'Email: N/A', 'Code: N/A', 'IFU: N/A']);
     registry.reset();
     const one = await mountWith();
-    expect(one.page.get('[data-testid=pharmacy-card]').text()).toContain('Email: N/A');
-    expect(one.page.get('[data-testid=pharmacy-card]').text()).toContain('IFU: N/A');
+    expect(lines(one.page)).toEqual(['Nom de la pharmacie: Pharmacie du Port', 'Téléphone: +22921310101', 'Email:', 'Code: OFN001', 'IFU: N/A']);
   });
 
   it.each<[string, Activation | null, string, string]>([
