@@ -187,6 +187,41 @@ test('taking the month or the year shown again brings back its first and last da
   expect((await save).postDataJSON()).toMatchObject({ annee: YEAR - 1, mois: 1 });
 });
 
+test.describe('on 10 March', () => {
+  test.beforeEach(async ({ page }) => {
+    // the time flows on from there: a frozen clock would stall the app's own timing
+    await page.clock.install({ time: new Date(YEAR, 2, 10, 12) });
+  });
+
+  test('a later month of the year leaves the end calendar no day to offer, and "OK" commits none', async ({ page }) => {
+    await signInToHome(page);
+    const report = await openReport(page, "Chiffre d'affaire", ROUTE);
+    await expect(report.getByTestId('filter-end')).toHaveText(`31/03/${YEAR}`);
+    await choose(page, report, 'filter-month', '12-Décembre');
+    await expect(report.getByTestId('filter-start')).toHaveText(`01/12/${YEAR}`);
+    await report.getByTestId('filter-end').click();
+    const picker = page.locator('ion-modal.tarvelo-date-picker');
+    await expect(picker.locator('ion-datetime.datetime-ready')).toBeVisible();
+    await expect(picker.getByTestId('date-picker-empty')).toHaveText('Aucune date ne peut être choisie.');
+    await expect(picker.getByTestId('date-picker-ok').locator('button')).toBeDisabled();
+    await settle(page);
+    await page.screenshot({ path: '/tmp/i14-date-picker-empty.png' });
+    // a click that gets through all the same commits nothing
+    await picker.getByTestId('date-picker-ok').dispatchEvent('click');
+    await expect(picker).toBeVisible();
+    await picker.getByTestId('date-picker-cancel').click();
+    await expect(picker).toHaveCount(0);
+    await expect(report.getByTestId('filter-end')).toHaveText(`31/12/${YEAR}`);
+
+    // the current month's end lies after today: its calendar opens on today, which "OK" takes
+    await choose(page, report, 'filter-month', '03-Mars');
+    await report.getByTestId('filter-end').click();
+    await expect(picker.getByTestId('date-picker-empty')).toHaveCount(0);
+    await picker.getByTestId('date-picker-ok').click();
+    await expect(report.getByTestId('filter-end')).toHaveText(`10/03/${YEAR}`);
+  });
+});
+
 for (const width of [360, 700]) {
   test(`the filter card at ${width} px`, async ({ page }) => {
     await page.setViewportSize({ width, height: 800 });
