@@ -1,8 +1,8 @@
-import { expect, test, type Locator, type Page } from './support/fixtures';
+import { expect, test } from './support/fixtures';
 import { ALTERNATE } from './support/alternate';
 import { ownServers } from './support/processes';
 import { amount, expectAllLines, MONTH, noSidewaysScroll, REPORTS, YEAR } from './support/report-details';
-import { choose, openReport, settle } from './support/report-journeys';
+import { choose, openReport, pickDay, settle } from './support/report-journeys';
 import { signInToHome } from './support/sign-in';
 
 /** Amount members of the report's answer, summed per member (either spelling). */
@@ -13,15 +13,6 @@ function sums(body: unknown): Record<string, number> {
     for (const [k, v] of Object.entries(line)) if (typeof v === 'number') total[k.toLowerCase()] = (total[k.toLowerCase()] ?? 0) + v;
   }
   return total;
-}
-
-async function pickDay(page: Page, field: Locator, day: number, month: number): Promise<void> {
-  await field.click();
-  await expect(page.locator('ion-modal.tarvelo-date-picker ion-datetime.datetime-ready')).toBeVisible();
-  // the day's own button: under a pointer the calendar may snap to the next month first
-  await page.locator(`ion-modal.tarvelo-date-picker ion-datetime .calendar-day[data-day="${day}"][data-month="${month}"]`).dispatchEvent('click');
-  await page.getByTestId('date-picker-ok').click();
-  await expect(page.locator('ion-modal.tarvelo-date-picker')).toHaveCount(0);
 }
 
 for (const r of REPORTS) {

@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page, type Request } from './support/fixtures';
 import { ALTERNATE } from './support/alternate';
 import { ownServers } from './support/processes';
-import { choose, openReport, settle } from './support/report-journeys';
+import { choose, openReport, pickDay, settle } from './support/report-journeys';
 import { signInToHome } from './support/sign-in';
 
 const ROUTE = '/home/report/chiffre-affaire';
@@ -143,6 +143,83 @@ test('a failed search keeps the previous figures under the banner', async ({ pag
   await expect(lineCount(report)).toHaveAttribute('aria-rowcount', String(now.getDate() + 2));
   await settle(page);
   await page.screenshot({ path: '/tmp/i14-turnover-failed.png' });
+});
+
+test('taking the month or the year shown again brings back its first and last day, by tap or by keyboard', async ({ page }) => {
+  await signInToHome(page);
+  const report = await openReport(page, "Chiffre d'affaire", ROUTE);
+  await expectReportShown(report);
+  const start = report.getByTestId('filter-start');
+  const end = report.getByTestId('filter-end');
+  const list = page.locator('ion-popover.select-popover');
+  // a January of the past: all its days can be picked
+  await choose(page, report, 'filter-year', String(YEAR - 1));
+  await choose(page, report, 'filter-month', '01-Janvier');
+  await pickDay(page, start, 20, 1);
+  await expect(start).toHaveText(`20/01/${YEAR - 1}`);
+
+  // left without a choice, the list keeps the picked day
+  await report.getByTestId('filter-month').click();
+  await expect(list).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(list).toHaveCount(0);
+  await expect(start).toHaveText(`20/01/${YEAR - 1}`);
+
+  await choose(page, report, 'filter-month', '01-Janvier');
+  await expect(start).toHaveText(`01/01/${YEAR - 1}`);
+  await expect(end).toHaveText(`31/01/${YEAR - 1}`);
+
+  // from the keyboard: Tab reaches the year shown in the open list, and Space takes it
+  await pickDay(page, end, 10, 1);
+  await expect(end).toHaveText(`10/01/${YEAR - 1}`);
+  await report.getByTestId('filter-year').locator('button').press('Enter');
+  await expect(list).toBeVisible();
+  await page.keyboard.press('Tab');
+  await expect(list.locator('ion-radio.radio-checked')).toBeFocused();
+  await page.keyboard.press('Space');
+  await expect(list).toHaveCount(0);
+  await expect(start).toHaveText(`01/01/${YEAR - 1}`);
+  await expect(end).toHaveText(`31/01/${YEAR - 1}`);
+
+  // the whole month again, so the search saves its turnover
+  const save = page.waitForRequest((q) => q.url().endsWith('/api/Report/save-histo-ca'));
+  await report.getByTestId('filter-search').click();
+  expect((await save).postDataJSON()).toMatchObject({ annee: YEAR - 1, mois: 1 });
+});
+
+test.describe('on 10 March', () => {
+  test.beforeEach(async ({ page }) => {
+    // the time flows on from there: a frozen clock would stall the app's own timing
+    await page.clock.install({ time: new Date(YEAR, 2, 10, 12) });
+  });
+
+  test('a later month of the year leaves the end calendar no day to offer, and "OK" commits none', async ({ page }) => {
+    await signInToHome(page);
+    const report = await openReport(page, "Chiffre d'affaire", ROUTE);
+    await expect(report.getByTestId('filter-end')).toHaveText(`31/03/${YEAR}`);
+    await choose(page, report, 'filter-month', '12-Décembre');
+    await expect(report.getByTestId('filter-start')).toHaveText(`01/12/${YEAR}`);
+    await report.getByTestId('filter-end').click();
+    const picker = page.locator('ion-modal.tarvelo-date-picker');
+    await expect(picker.locator('ion-datetime.datetime-ready')).toBeVisible();
+    await expect(picker.getByTestId('date-picker-empty')).toHaveText('Aucune date ne peut être choisie.');
+    await expect(picker.getByTestId('date-picker-ok').locator('button')).toBeDisabled();
+    await settle(page);
+    await page.screenshot({ path: '/tmp/i14-date-picker-empty.png' });
+    // a click that gets through all the same commits nothing
+    await picker.getByTestId('date-picker-ok').dispatchEvent('click');
+    await expect(picker).toBeVisible();
+    await picker.getByTestId('date-picker-cancel').click();
+    await expect(picker).toHaveCount(0);
+    await expect(report.getByTestId('filter-end')).toHaveText(`31/12/${YEAR}`);
+
+    // the current month's end lies after today: its calendar opens on today, which "OK" takes
+    await choose(page, report, 'filter-month', '03-Mars');
+    await report.getByTestId('filter-end').click();
+    await expect(picker.getByTestId('date-picker-empty')).toHaveCount(0);
+    await picker.getByTestId('date-picker-ok').click();
+    await expect(report.getByTestId('filter-end')).toHaveText(`10/03/${YEAR}`);
+  });
 });
 
 for (const width of [360, 700]) {

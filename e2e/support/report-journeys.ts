@@ -13,6 +13,16 @@ export async function choose(page: Page, report: Locator, testId: string, label:
   await expect(page.locator('ion-popover.select-popover')).toHaveCount(0);
 }
 
+/** Picks `day` of `month` (1 to 12) in the calendar that `field` opens, and confirms it. */
+export async function pickDay(page: Page, field: Locator, day: number, month: number): Promise<void> {
+  await field.click();
+  await expect(page.locator('ion-modal.tarvelo-date-picker ion-datetime.datetime-ready')).toBeVisible();
+  // the day's own button: under a pointer the calendar may snap to the next month first
+  await page.locator(`ion-modal.tarvelo-date-picker ion-datetime .calendar-day[data-day="${day}"][data-month="${month}"]`).dispatchEvent('click');
+  await page.getByTestId('date-picker-ok').click();
+  await expect(page.locator('ion-modal.tarvelo-date-picker')).toHaveCount(0);
+}
+
 /** Lets transitions end before a screenshot. */
 export async function settle(page: Page): Promise<void> {
   await page.waitForTimeout(600);

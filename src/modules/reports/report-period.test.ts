@@ -79,17 +79,35 @@ describe('the report period', () => {
     expect(shown(p)).toEqual(['08/12/2026', '31/12/2026']);
   });
 
-  it('sends a start after the end unchanged', async () => {
+  it('sends a start picked after the end unchanged', async () => {
     const p = period();
     p.initializeDates();
-    await p.selectStartDate(picker(new Date(2026, 11, 15)).pick);
     await p.selectEndDate(picker(new Date(2026, 11, 2)).pick);
+    await p.selectStartDate(picker(new Date(2026, 11, 15)).pick);
     let sent: PeriodSnapshot | undefined;
     await p.runLoad(async (s) => {
       sent = s;
     });
     expect(sent?.request.toJson()).toEqual({ startDate: '2026-12-15', endDate: '2026-12-02' });
     expect(sent?.coversShownMonth).toBe(false);
+  });
+
+  it('refuses an end day before the start, as a picker with no day to offer may answer', async () => {
+    const p = period();
+    p.initializeDates();
+    await p.selectStartDate(picker(new Date(2026, 11, 15)).pick);
+    await p.selectEndDate(picker(new Date(2026, 11, 14, 23, 59)).pick);
+    expect(shown(p)).toEqual(['15/12/2026', '31/12/2026']);
+    // the start day itself is still an end
+    await p.selectEndDate(picker(new Date(2026, 11, 15)).pick);
+    expect(shown(p)).toEqual(['15/12/2026', '15/12/2026']);
+    // a later month of the year: its start lies after today, so the picker's bounds are empty
+    const later = new ReportPeriod({ missingPeriod: 'stop', now: () => new Date(2026, 2, 10) });
+    later.selectMonth(12);
+    const end = picker(new Date(2026, 2, 10));
+    await later.selectEndDate(end.pick);
+    expect(end.offered[0]).toMatchObject({ min: new Date(2026, 11, 1), max: new Date(2026, 2, 10) });
+    expect(shown(later)).toEqual(['01/12/2026', '31/12/2026']);
   });
 
   it.each<[string, (p: ReportPeriod) => Promise<void> | void, boolean]>([

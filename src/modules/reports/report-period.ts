@@ -111,11 +111,16 @@ export class ReportPeriod {
     if (chosen) this.startDate.value = startOfDay(chosen);
   }
 
-  /** Picks the end day between the start day (1 January 2020 without one) and today. */
+  /**
+   * Picks the end day between the start day (1 January 2020 without one) and today. A day before
+   * the start is refused whatever the picker answers: with a start after today it has no day to
+   * offer at all.
+   */
   async selectEndDate(picker: DatePicker): Promise<void> {
     const today = startOfDay(this.now());
-    const chosen = await picker({ initial: this.endDate.value ?? today, min: this.startDate.value ?? EARLIEST_DAY, max: today });
-    if (chosen) this.endDate.value = startOfDay(chosen);
+    const min = this.startDate.value ?? EARLIEST_DAY;
+    const chosen = await picker({ initial: this.endDate.value ?? today, min, max: today });
+    if (chosen && startOfDay(chosen) >= min) this.endDate.value = startOfDay(chosen);
   }
 
   formatDate(date: Date | null | undefined): string {

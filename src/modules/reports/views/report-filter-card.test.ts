@@ -27,4 +27,28 @@ describe('ReportFilterCard', () => {
     expect(card.text()).toContain('31/03/2025');
     card.unmount();
   });
+
+  // how Ionic's popover closes: without a role when an option is taken, "backdrop" when left
+  it.each<[string, string, string | undefined, [string, string]]>([
+    ['taking the month shown again rewrites dates picked by hand', 'filter-month', undefined, ['01/03/2025', '31/03/2025']],
+    ['taking the year shown again rewrites dates picked by hand', 'filter-year', undefined, ['01/03/2025', '31/03/2025']],
+    ['leaving the month list without a choice keeps them', 'filter-month', 'backdrop', ['05/03/2025', '10/03/2025']],
+    ['leaving the year list without a choice keeps them', 'filter-year', 'backdrop', ['05/03/2025', '10/03/2025']],
+  ])('%s', async (_, testId, role, dates) => {
+    const period = new ReportPeriod({ missingPeriod: 'stop', now: () => new Date(2025, 2, 14) });
+    period.initializeDates();
+    period.startDate.value = new Date(2025, 2, 5);
+    period.endDate.value = new Date(2025, 2, 10);
+    const card = mount(ReportFilterCard, { props: { period }, attachTo: document.body });
+    const select = card.get(`[data-testid="${testId}"]`).element as HTMLElement & { interfaceOptions?: { cssClass?: string } };
+    const popover = document.createElement('div');
+    popover.className = `select-popover ${select.interfaceOptions?.cssClass ?? ''}`;
+    document.body.append(popover);
+    popover.dispatchEvent(new CustomEvent('ionPopoverWillDismiss', { bubbles: true, detail: { role } }));
+    await nextTick();
+    expect([period.formatDate(period.startDate.value), period.formatDate(period.endDate.value)]).toEqual(dates);
+    expect([period.selectedMonth.value, period.selectedYear.value]).toEqual([3, 2025]);
+    popover.remove();
+    card.unmount();
+  });
 });
