@@ -1,4 +1,4 @@
-import type { PluginListenerHandle } from '@capacitor/core';
+import { ExceptionCode, type PluginListenerHandle } from '@capacitor/core';
 import type { ActionPerformed, LocalNotificationsPlugin } from '@capacitor/local-notifications';
 import type { AppBadge, LocalNotificationRequest, LocalNotifications, PermissionState } from '@/core/platform/types';
 import { lazy } from './lazy';
@@ -16,7 +16,7 @@ export type LocalNotificationsApi = Pick<
   | 'requestPermissions'
   | 'schedule'
   | 'cancel'
-  | 'removeDeliveredNotificationsById'
+  | 'removeDeliveredNotifications'
   | 'removeAllDeliveredNotifications'
 > & {
   addListener(eventName: 'localNotificationActionPerformed', listener: (action: ActionPerformed) => void): Promise<PluginListenerHandle>;
@@ -34,14 +34,19 @@ export class CapacitorLocalNotifications implements LocalNotifications {
     const plugin = await this.plugin();
     // Created at start-up, before any push arrives: the system shows the push messages of a
     // stopped app on this channel (named in the manifest). Its importance is fixed once created.
-    await plugin.createChannel({
-      id: NOTIFICATION_CHANNEL_ID,
-      name: 'Notifications Tarvelo',
-      description: 'Notifications temps réel Tarvelo',
-      importance: 5,
-      visibility: 1,
-      vibration: true,
-    });
+    try {
+      await plugin.createChannel({
+        id: NOTIFICATION_CHANNEL_ID,
+        name: 'Notifications Tarvelo',
+        description: 'Notifications temps réel Tarvelo',
+        importance: 5,
+        visibility: 1,
+        vibration: true,
+      });
+    } catch (e) {
+      // Android before 8 has no channels: notifications are shown without one.
+      if ((e as { code?: unknown } | null)?.code !== ExceptionCode.Unavailable) throw e;
+    }
     await plugin.addListener('localNotificationActionPerformed', (action) => {
       const payload = (action.notification.extra as { payload?: unknown } | undefined)?.payload;
       onTap(typeof payload === 'string' ? payload : undefined);
@@ -65,16 +70,29 @@ export class CapacitorLocalNotifications implements LocalNotifications {
           body: request.body,
           channelId: NOTIFICATION_CHANNEL_ID,
           autoCancel: true,
+          // Shown now, not at an exact time: an exact one would first send the user to the
+          // system's alarm settings on Android 12 and later.
+          isExactNotification: false,
           extra: { payload: request.payload },
         },
       ],
     });
   }
 
-  /** Takes the notification out of the shade; the plugin's `cancel` alone only drops one still scheduled. */
+  /**
+   * Takes the notification out of the shade, whether the app showed it or the system did for a
+   * push message; the plugin's `cancel` alone only drops one still scheduled.
+   */
   async cancel(id: number): Promise<void> {
     const plugin = await this.plugin();
-    await plugin.removeDeliveredNotificationsById({ ids: [id] });
+    await plugin.removeDeliveredNotifications({
+      notifications: [
+        { id, title: '', body: '' },
+        // a push message the system showed itself (app stopped or in the background): always
+        // id 0, under the tag the server gives it, the notification's id
+        { id: 0, tag: String(id), title: '', body: '' },
+      ],
+    });
     await plugin.cancel({ notifications: [{ id }] });
   }
 
