@@ -1,4 +1,5 @@
 import { AppConfig } from '@/core/constants/app-config';
+import { fetchWithin } from '@/core/services/http/fetch-within';
 import { StorageService } from '@/core/services/storage-service';
 
 export interface AssetClientOptions {
@@ -85,17 +86,6 @@ export class AssetClient {
   /** One request, its answer read within the time limit. */
   private async request<T>(url: string, method: 'GET' | 'HEAD', signal: AbortSignal | undefined, read: (answer: Response) => Promise<T>): Promise<T> {
     if (!this.isOwn(url)) throw new ForeignAssetError(url);
-    // Built by hand: older Android web views lack AbortSignal.any and AbortSignal.timeout.
-    const controller = new AbortController();
-    const abort = () => controller.abort(signal?.reason);
-    if (signal?.aborted) abort();
-    signal?.addEventListener('abort', abort);
-    const timer = setTimeout(() => controller.abort(new DOMException('Délai dépassé', 'TimeoutError')), this.timeoutMs);
-    try {
-      return await read(await fetch(url, { method, headers: this.headersFor(url), signal: controller.signal }));
-    } finally {
-      clearTimeout(timer);
-      signal?.removeEventListener('abort', abort);
-    }
+    return fetchWithin(url, { method, headers: this.headersFor(url) }, this.timeoutMs, read, signal);
   }
 }

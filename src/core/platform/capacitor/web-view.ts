@@ -47,7 +47,7 @@ export class CapacitorPaymentWebView implements PaymentWebView {
   private async show(url: string): Promise<void> {
     const handlers = this.handlers;
     if (!handlers) return;
-    const { InAppBrowser, DefaultWebViewOptions } = await inAppBrowser();
+    const { InAppBrowser, DefaultWebViewOptions, DefaultAndroidWebViewOptions } = await inAppBrowser();
     this.listeners = [
       await InAppBrowser.addListener('browserPageNavigationCompleted', (e) => {
         if (!e.url) return;
@@ -61,7 +61,18 @@ export class CapacitorPaymentWebView implements PaymentWebView {
       }),
     ];
     try {
-      await InAppBrowser.openInWebView({ url, options: { ...DefaultWebViewOptions, showURL: false } });
+      // The view's own bar stands in for the page's: a French close button and no way around
+      // the provider's pages; the back button closes the view, as the close button does.
+      await InAppBrowser.openInWebView({
+        url,
+        options: {
+          ...DefaultWebViewOptions,
+          showURL: false,
+          showNavigationButtons: false,
+          closeButtonText: 'Fermer',
+          android: { ...DefaultAndroidWebViewOptions, hardwareBack: false },
+        },
+      });
     } catch (e) {
       await this.removeListeners(false);
       handlers.onError?.(e instanceof Error ? e.message : String(e), -1);
