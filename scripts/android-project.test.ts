@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import config from '../capacitor.config';
 import { DOCUMENTS_FOLDER } from '../src/core/platform/capacitor/files';
 import { NOTIFICATION_CHANNEL_ID } from '../src/core/platform/capacitor/notifications';
@@ -62,6 +62,21 @@ describe('Android project', () => {
     expect(security).toMatch(/<base-config cleartextTrafficPermitted="false"/);
     const cleartextDomains = [...security.matchAll(/<domain[^>]*>([^<]+)<\/domain>/g)].map((m) => m[1]).sort();
     expect(cleartextDomains).toEqual(['10.0.2.2', '127.0.0.1', 'localhost']);
+  });
+
+  it.each([
+    ['https://back-office.example', false],
+    ['http://10.0.2.2:5080', true],
+    [undefined, false],
+  ])('lets the page reach a back-office at %s as mixed content: %s', async (address, allowed) => {
+    vi.stubEnv('TARVELO_BASE_URL', address);
+    vi.resetModules();
+    try {
+      const { default: built } = await import('../capacitor.config');
+      expect(built.android?.allowMixedContent).toBe(allowed);
+    } finally {
+      vi.unstubAllEnvs();
+    }
   });
 
   it('lets the file opener and the share sheet hand out the files of the private documents folder', () => {
