@@ -3,7 +3,7 @@ import { isAlternate } from '../app/respond.js';
 import { listAnswer } from './answer-forms.js';
 import { periodeText, soldArticles, volumeArticles, withDataGaps, type SoldArticleWire } from './articles.js';
 import { preparedDossier, type ReportRoutes } from './context.js';
-import { periodKey, sendKeptAnswer } from './day-rows.js';
+import { sendKeptAnswer } from './day-rows.js';
 import { readTimedPeriod } from './params.js';
 
 export const articlesRoutes: ReportRoutes = (app, context) => {
@@ -19,7 +19,7 @@ export const articlesRoutes: ReportRoutes = (app, context) => {
     // A volume run answers its generated articles alone, so that it knows their exact number.
     if (state.soldArticlesVolume > 0) return answerOf(volumeArticles(state.soldArticlesVolume, periodeText(period)));
     const data = await preparedDossier(context, request, period);
-    return sendKeptAnswer(reply, data, periodKey('articles-vendus', period),
+    return sendKeptAnswer(reply, data, 'articles-vendus', period,
       () => answerOf(soldArticles(data, period).map(withDataGaps)));
   });
 };

@@ -2,7 +2,7 @@
 import { objectAnswer } from './answer-forms.js';
 import { isAlternate } from '../app/respond.js';
 import { preparedDossier, type ReportRoutes } from './context.js';
-import { periodKey, sendKeptAnswer } from './day-rows.js';
+import { sendKeptAnswer } from './day-rows.js';
 import type { DossierData, SalesSums } from './dossier-data.js';
 import { readPeriod, type Period } from './params.js';
 import { prepareStock, variationByDate, variationByNature } from './stock.js';
@@ -84,14 +84,14 @@ export const dashboardRoutes: ReportRoutes = (app, context) => {
   app.get('/api/Report/stat-fin-globale', async (request, reply) => {
     const period = readPeriod(request.query);
     const data = await preparedDossier(context, request, period);
-    return sendKeptAnswer(reply, data, periodKey('stat-fin-globale', period),
+    return sendKeptAnswer(reply, data, 'stat-fin-globale', period,
       () => objectAnswer(settings, financialSummary(data, period)));
   });
 
   app.get('/api/Report/remise-montant', async (request, reply) => {
     const period = readPeriod(request.query);
     const data = await preparedDossier(context, request, period);
-    return sendKeptAnswer(reply, data, periodKey('remise-montant', period),
+    return sendKeptAnswer(reply, data, 'remise-montant', period,
       () => objectAnswer(settings, { smRem: discountAmount(data, period) }));
   });
 
@@ -99,7 +99,7 @@ export const dashboardRoutes: ReportRoutes = (app, context) => {
     const period = readPeriod(request.query);
     const data = await preparedDossier(context, request, period);
     await prepareStock(data, period.start, period.end);
-    return sendKeptAnswer(reply, data, periodKey('variation-stock', period), () => {
+    return sendKeptAnswer(reply, data, 'variation-stock', period, () => {
       const byDate = variationByDate(data, period.start, period.end).map((d) =>
         // The alternate form dates each day with a time, as some servers do.
         isAlternate(settings) ? { ...d, date: `${d.date}T00:00:00` } : d);

@@ -19,17 +19,19 @@ export async function sendDayRows(reply: FastifyReply, settings: Settings, data:
     data.fragment(report, day, () => rowsFragment(settings, rowsOf(day), options.renames));
   await runSliced(days, fragmentOf);
   void reply.type('application/json; charset=utf-8');
-  return data.answer(periodKey(report, period),
+  return data.answer(periodKey(report, period), period,
     () => listAnswerText(settings, days.map(fragmentOf), { nullWhenEmpty: options.nullWhenEmpty }));
 }
 
 /** The cache key of a report's answer for one period. */
-export function periodKey(report: string, period: Period & { startMinute?: number; endMinute?: number }): string {
+function periodKey(report: string, period: Period & { startMinute?: number; endMinute?: number }): string {
   return [report, period.start, period.end, period.startMinute ?? '', period.endMinute ?? ''].join(':');
 }
 
 /** An answer computed once for identical requests (same report, same period), sent as JSON text. */
-export function sendKeptAnswer(reply: FastifyReply, data: DossierData, key: string, build: () => unknown): Buffer {
+export function sendKeptAnswer(reply: FastifyReply, data: DossierData, report: string, period: Period & { startMinute?: number; endMinute?: number },
+  build: () => unknown,
+): Buffer {
   void reply.type('application/json; charset=utf-8');
-  return data.answer(key, () => JSON.stringify(build()));
+  return data.answer(periodKey(report, period), period, () => JSON.stringify(build()));
 }

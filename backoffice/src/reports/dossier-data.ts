@@ -5,10 +5,16 @@
  * are regenerated only for the sold articles of a day cut by an hour.
  * `prepare` builds the missing days of a period in short slices, so a long
  * report never holds the event loop for long.
+ *
+ * Today is drawn whole once, like any day, but answers only what has happened
+ * by the clock's current second: its record is cut again from that draw each
+ * time a ticket or a cancellation passes, and its cached rows and answers carry
+ * the cut (`dayStamp`) so that they follow the day instead of freezing it.
  */
 import { seededRandom, seedFrom } from '../seed/random.js';
 import { ARTICLES, CASHIERS, DEFAULT_CASHIERS, NATURES, type Customer, type Nature } from './catalog.js';
 import { addMonths, calendarOf, firstOfMonth, formatHour, isoLocal, todayNumber } from './dates.js';
+import type { Period } from './params.js';
 import { runSliced } from './slices.js';
 import { busyProfile, dossierProfile, generateTickets, salePrefix, ticketTotal, type DossierProfile, type Ticket } from './sales.js';
 
@@ -82,6 +88,24 @@ interface DayRecord {
   soldByArticle: number[];
 }
 
+/** Today's tickets and cancellations over the whole opening day, drawn once. */
+interface TodayDraw {
+  day: number;
+  tickets: Ticket[];
+  cancellations: Cancellation[];
+  whole: DaySummary | null;
+}
+
+/** The part of today that has happened, for one count of tickets and cancellations. */
+interface TodayCut {
+  day: number;
+  stamp: string;
+  tickets: Ticket[];
+  record: DayRecord;
+}
+
+const secondOf = (minute: number, second: number): number => minute * 60 + second;
+
 function emptySums(): SalesSums {
   return { nTicket: 0, exempt: 0, taxableHt: 0, vat: 0, totalHt: 0, totalTtc: 0 };
 }
@@ -115,8 +139,10 @@ export function discountOf(day: number, t: Ticket): DiscountLine | null {
 export class DossierData {
   readonly profile: DossierProfile;
   private readonly records = new Map<number, DayRecord>();
-  /** Wire forms of the report rows of each day, by report. */
-  private readonly fragments = new Map<string, Map<number, string>>();
+  /** Wire forms of the report rows of each day, by report, with the `dayStamp` they were built for. */
+  private readonly fragments = new Map<string, Map<number, { stamp: string; text: string }>>();
+  private todayDraw: TodayDraw | null = null;
+  private todayCut: TodayCut | null = null;
   /** The last answers of long reports, in wire form, by report and period; oldest first. */
   private readonly answers = new Map<string, Buffer>();
   /** Month turnovers written by the app, keyed year * 100 + month; they take precedence. */
@@ -153,8 +179,58 @@ export class DossierData {
     return days;
   }
 
+  /** The tickets of a day in time order; today's up to now. */
   tickets(day: number): Ticket[] {
-    return this.hasDay(day) ? generateTickets(this.profile, day) : [];
+    if (!this.hasDay(day)) return [];
+    return this.cutOf(day)?.tickets ?? generateTickets(this.profile, day);
+  }
+
+  /**
+   * What the cached forms of a day were built from: "" for a past day, which never changes;
+   * for today, the counts of its tickets and cancellations so far.
+   */
+  dayStamp(day: number): string {
+    return this.cutOf(day)?.stamp ?? '';
+  }
+
+  /**
+   * The summary of a whole day, today's hours to come included. Only the stock books use it:
+   * the day's closing stock level is drawn for the end of the day.
+   */
+  wholeDaySummary(day: number): DaySummary | null {
+    if (!this.cutOf(day)) return this.summary(day);
+    const draw = this.drawOf(day);
+    draw.whole ??= this.buildRecord(day, draw.tickets, draw.cancellations).summary;
+    return draw.whole;
+  }
+
+  private drawOf(day: number): TodayDraw {
+    if (this.todayDraw?.day !== day) {
+      const tickets = generateTickets(this.profile, day);
+      this.todayDraw = { day, tickets, cancellations: this.cancellationsOf(day, tickets), whole: null };
+    }
+    return this.todayDraw;
+  }
+
+  /**
+   * The day up to the clock's current second when it is today, none otherwise. One reading of
+   * the clock decides both, so that a request across midnight never takes one day for the other.
+   * It is cut again only when a ticket or a cancellation has passed.
+   */
+  private cutOf(day: number): TodayCut | null {
+    const now = this.clock();
+    if (todayNumber(now) !== day) return null;
+    const second = now.getHours() * 3600 + now.getMinutes() * 60 + now.getSeconds();
+    const draw = this.drawOf(day);
+    let sold = 0;
+    while (sold < draw.tickets.length && secondOf(draw.tickets[sold].minute, draw.tickets[sold].second) <= second) sold++;
+    const cancellations = draw.cancellations.filter((c) => secondOf(c.nMinute, c.nSecond) <= second);
+    const stamp = `${sold}:${cancellations.length}`;
+    if (this.todayCut?.day !== day || this.todayCut.stamp !== stamp) {
+      const tickets = draw.tickets.slice(0, sold);
+      this.todayCut = { day, stamp, tickets, record: this.buildRecord(day, tickets, cancellations) };
+    }
+    return this.todayCut;
   }
 
   /** Builds the records of the days of [start, end] not built yet, yielding to other work between slices. */
@@ -165,9 +241,17 @@ export class DossierData {
 
   private record(day: number): DayRecord | null {
     if (!this.hasDay(day)) return null;
+    const cut = this.cutOf(day);
+    if (cut) return cut.record;
     const cached = this.records.get(day);
     if (cached) return cached;
     const tickets = generateTickets(this.profile, day);
+    const record = this.buildRecord(day, tickets, this.cancellationsOf(day, tickets));
+    this.records.set(day, record);
+    return record;
+  }
+
+  private buildRecord(day: number, tickets: readonly Ticket[], cancellations: Cancellation[]): DayRecord {
     const summary: DaySummary = {
       day, all: emptySums(), cash: emptySums(), credit: emptySums(), cost: 0,
       costByNature: Object.fromEntries(NATURES.map((n) => [n, 0])) as Record<Nature, number>,
@@ -188,14 +272,11 @@ export class DossierData {
       }
       for (const line of t.lines) soldByArticle[line.article] += line.qty;
     }
-    const cancellations = this.cancellationsOf(day, tickets);
     for (const c of cancellations) {
       summary.cancelCount += 1;
       summary.cancelTotal += c.mtFA;
     }
-    const record = { summary, discounts, cancellations, soldByArticle };
-    this.records.set(day, record);
-    return record;
+    return { summary, discounts, cancellations, soldByArticle };
   }
 
   summary(day: number): DaySummary | null {
@@ -210,28 +291,32 @@ export class DossierData {
     return this.record(day)?.cancellations ?? [];
   }
 
-  /** The wire form of a report's rows of one day, built once. */
+  /** The wire form of a report's rows of one day, built once (today's once per cut). */
   fragment(report: string, day: number, build: () => string): string {
     let days = this.fragments.get(report);
     if (!days) {
       days = new Map();
       this.fragments.set(report, days);
     }
-    let text = days.get(day);
-    if (text === undefined) {
-      text = build();
-      days.set(day, text);
+    const stamp = this.dayStamp(day);
+    let kept = days.get(day);
+    if (kept?.stamp !== stamp) {
+      kept = { stamp, text: build() };
+      days.set(day, kept);
     }
-    return text;
+    return kept.text;
   }
 
   /**
    * A whole answer kept for the next identical requests: many people opening the same long
    * report get the same bytes. Only the few last answers are kept.
    */
-  answer(report: string, build: () => string): Buffer {
-    // The days with figures end today: an answer is kept for the day it was built.
-    const key = `${this.today()}:${report}`;
+  answer(report: string, period: Period, build: () => string): Buffer {
+    // The days with figures end today: an answer is kept for the day it was built, and one
+    // that holds today for the part of today it was built from.
+    const today = this.today();
+    const cut = period.start <= today && today <= period.end ? this.dayStamp(today) : '';
+    const key = `${today}:${cut}:${report}`;
     let bytes = this.answers.get(key);
     if (bytes) {
       this.answers.delete(key);
@@ -248,7 +333,7 @@ export class DossierData {
     return this.record(day)?.soldByArticle ?? [];
   }
 
-  private cancellationsOf(day: number, tickets: Ticket[]): Cancellation[] {
+  private cancellationsOf(day: number, tickets: readonly Ticket[]): Cancellation[] {
     const rng = seededRandom(seedFrom(`${this.codOfn}:cancel:${day}`));
     const wanted = Math.min(tickets.length, rng.int(0, Math.max(1, Math.round(3 * (this.profile.cancelScale ?? this.profile.scale)))));
     const chosen = new Set<number>();

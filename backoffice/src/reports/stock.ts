@@ -13,7 +13,7 @@
 import { seededRandom, seedFrom } from '../seed/random.js';
 import { NATURES, type Nature } from './catalog.js';
 import { calendarOf, formatDay } from './dates.js';
-import type { DossierData } from './dossier-data.js';
+import type { DaySummary, DossierData } from './dossier-data.js';
 import { runSliced } from './slices.js';
 import { AVERAGE_TICKET_TTC, BASE_TICKETS, growthFactor } from './sales.js';
 
@@ -134,14 +134,29 @@ interface DayMovement {
   autres: number;
 }
 
-function movement(data: DossierData, nature: string, day: number): DayMovement {
+const soldCost = (summary: DaySummary | null, nature: string): number =>
+  isSoldNature(nature) ? (summary?.costByNature[nature] ?? 0) : 0;
+
+/** The movements of a whole day, kept once computed. */
+function wholeDayMovement(data: DossierData, nature: string, day: number): DayMovement {
   return cached(movementCache, data, keyOf(nature, day), () => computeMovement(data, nature, day));
+}
+
+/**
+ * The movements of a day as far as it has gone. Today's deliveries and write-offs are in from the
+ * morning but its sales only up to now, so its stock so far holds what the rest of the day will sell.
+ */
+function movement(data: DossierData, nature: string, day: number, today: number): DayMovement {
+  const whole = wholeDayMovement(data, nature, day);
+  if (day !== today) return whole;
+  const ventes = soldCost(data.summary(day), nature);
+  return { ...whole, ventes, final: whole.final + whole.ventes - ventes };
 }
 
 function computeMovement(data: DossierData, nature: string, day: number): DayMovement {
   const initial = stockLevel(data, nature, day);
   const final = stockLevel(data, nature, day + 1);
-  const ventes = isSoldNature(nature) ? (data.summary(day)?.costByNature[nature] ?? 0) : 0;
+  const ventes = soldCost(data.wholeDaySummary(day), nature);
   let autres = writeOffs(data, nature, day, initial);
   let entrees = final - initial + ventes - autres;
   if (entrees < 0) {
@@ -158,7 +173,7 @@ const round2 = (value: number): number => Math.round(value * 100) / 100;
 export async function prepareStock(data: DossierData, start: number, end: number): Promise<void> {
   await runSliced(data.daysIn(start, end), (day) => {
     for (const nature of NATURES) {
-      movement(data, nature, day);
+      wholeDayMovement(data, nature, day);
       stockLevel(data, nature, day + 1);
     }
   });
@@ -168,18 +183,19 @@ export async function prepareStock(data: DossierData, start: number, end: number
 export function variationByNature(data: DossierData, start: number, end: number): NatureVariation[] {
   const days = data.daysIn(start, end);
   if (days.length === 0) return [];
+  const today = data.today();
   return STOCK_NATURES.map((nature) => {
     let entrees = 0;
     let ventes = 0;
     let autres = 0;
     for (const day of days) {
-      const m = movement(data, nature, day);
+      const m = movement(data, nature, day, today);
       entrees += m.entrees;
       ventes += m.ventes;
       autres += m.autres;
     }
     const stockInitial = stockLevel(data, nature, days[0]);
-    const stockFinal = stockLevel(data, nature, days[days.length - 1] + 1);
+    const stockFinal = movement(data, nature, days[days.length - 1], today).final;
     return {
       nature,
       stockInitial,
@@ -194,10 +210,11 @@ export function variationByNature(data: DossierData, start: number, end: number)
 
 /** Total stock value at the start and the end of each day of [start, end] that has figures and a closing. */
 export function variationByDate(data: DossierData, start: number, end: number): DayStock[] {
-  const total = (day: number): number => STOCK_NATURES.reduce((sum, n) => sum + stockLevel(data, n, day), 0);
+  const today = data.today();
+  const total = (value: (nature: string) => number): number => STOCK_NATURES.reduce((sum, n) => sum + value(n), 0);
   return data.daysIn(start, end).filter((day) => hasStockClosing(data, day)).map((day) => ({
     date: formatDay(day),
-    stockInitial: total(day),
-    stockFinal: total(day + 1),
+    stockInitial: total((n) => stockLevel(data, n, day)),
+    stockFinal: total((n) => movement(data, n, day, today).final),
   }));
 }
