@@ -27,6 +27,8 @@ export interface BuildOptions {
   state?: State;
   /** Where operational lines go (sent codes...); silent by default. */
   log?: (line: string) => void;
+  /** The reports' clock; the system's by default. */
+  clock?: () => Date;
 }
 
 declare module 'fastify' {
@@ -117,7 +119,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
 
   app.get('/health', async () => ({ status: 'ok' }));
 
-  const pluginOptions: BackofficePluginOptions = { settings, state };
+  const pluginOptions: BackofficePluginOptions = { settings, state, clock: options.clock ?? (() => new Date()) };
   await app.register(authRoutes, pluginOptions);
   await app.register(notificationRoutes, pluginOptions);
   await app.register(updateRoutes, pluginOptions);

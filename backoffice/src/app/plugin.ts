@@ -5,4 +5,6 @@ import type { State } from '../state.js';
 export interface BackofficePluginOptions {
   settings: Settings;
   state: State;
+  /** What decides today and the hour the reports have reached (tests set it). */
+  clock: () => Date;
 }

@@ -17,7 +17,7 @@ const reports: FastifyPluginAsync<BackofficePluginOptions> = async (app, options
   const context: ReportContext = {
     settings: options.settings,
     state: options.state,
-    data: new ReportData(undefined, options.settings.busyDossier),
+    data: new ReportData(options.clock, options.settings.busyDossier),
   };
   app.addHook('preHandler', requireAuth);
   // failures a development control asked for (none outside development)

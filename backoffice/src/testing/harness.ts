@@ -4,7 +4,7 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { loadSettings, type Settings } from '../settings.js';
-import { buildServer } from '../server.js';
+import { buildServer, type BuildOptions } from '../server.js';
 import type { State } from '../state.js';
 
 export interface TestServer {
@@ -17,9 +17,9 @@ export interface TestServer {
 }
 
 /** Starts a server with default settings plus `env` (the process environment is not read). */
-export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
+export async function startTestServer(env: Record<string, string> = {}, options: BuildOptions = {}): Promise<TestServer> {
   const settings = loadSettings(env);
-  const app = await buildServer(settings);
+  const app = await buildServer(settings, options);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('no address');
