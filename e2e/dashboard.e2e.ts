@@ -222,16 +222,20 @@ test('a day before the history shows zeros and every empty text', ALTERNATE, asy
 
 test('a failed stock request empties the table and both charts beside the sales figures', async ({ page }) => {
   const failure = (body: unknown) => post('/dev/report-failure', body);
+  const figures = await fullDay(await apiToken('OFN003'));
   await failure({ codOfn: 'OFN003', report: 'variation-stock' });
   try {
     await signIn(page, 'OFN003');
     const board = dashboard(page);
     await expect(board.getByTestId('sales-card')).toBeVisible({ timeout: 15_000 });
+    // today may have no sale yet (before opening): a day of trade shows the sales beside the failed stock
+    await pickDay(page, figures.day);
+    await board.getByTestId('show-button').click();
+    await expect(board.getByTestId('chiffre-affaire')).toHaveText(whole.format(figures.turnover));
     await expect(board.getByTestId('stock-card')).toContainText('Aucune donnée disponible pour cette période');
     await expect(board.getByTestId('line-chart-card')).toContainText('Aucune donnée disponible pour le graphique');
     await expect(board.getByTestId('ring-chart-card')).toContainText('Aucune donnée disponible pour le graphique');
     await expect(board.getByTestId('dashboard-error')).toHaveCount(0);
-    await expect(board.getByTestId('chiffre-affaire')).not.toHaveText('0');
     await page.screenshot({ path: '/tmp/dashboard-stock-failed.png' });
 
     // once the server answers again, "Afficher" brings the stock back
