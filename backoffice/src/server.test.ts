@@ -111,6 +111,17 @@ describe('server frame', () => {
     expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
   });
 
+  it.each([
+    ['without Origin', {}],
+    ['from an allowed origin without a requested method', { Origin: 'https://localhost' }],
+  ])('answers an OPTIONS request that is no preflight (%s) like any unknown route', async (_name, headers) => {
+    const answer = await fetch(`${server.url}/api/Notification`, { method: 'OPTIONS', headers });
+    expect(answer.status).toBe(404);
+    expect(answer.headers.get('content-type')).toContain('application/json');
+    expect(await answer.json()).toEqual({ success: false, message: 'Ressource introuvable.' });
+    expect(answer.headers.get('access-control-allow-origin')).toBe(headers.Origin ?? null);
+  });
+
   it('serves generated logos and attachments by name only', async () => {
     const logo = await fetch(`${server.url}/assets/images/OFN_LOGO/OFN003/logo.png`);
     expect(logo.headers.get('content-type')).toBe('image/png');
