@@ -35,6 +35,8 @@ export interface Settings {
   hubMaxConnectionsPerUser: number;
   /** A hub connection without a poll for this long is dropped, in seconds. */
   hubUnpolledTimeout: number;
+  /** Push devices kept per user; a new registration drops the oldest beyond this. */
+  maxDevicesPerUser: number;
   /** Development: a dossier whose reports answer the volumes of a very busy pharmacy, or null. */
   busyDossier: string | null;
 }
@@ -109,6 +111,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     failureWindow: positiveInt(env.SIGN_IN_FAILURE_WINDOW, 900, 'SIGN_IN_FAILURE_WINDOW') || 900,
     hubMaxConnectionsPerUser: positiveInt(env.HUB_MAX_CONNECTIONS_PER_USER, 10, 'HUB_MAX_CONNECTIONS_PER_USER') || 10,
     hubUnpolledTimeout: positiveInt(env.HUB_UNPOLLED_TIMEOUT, 15, 'HUB_UNPOLLED_TIMEOUT') || 15,
+    maxDevicesPerUser: positiveInt(env.DEVICES_MAX_PER_USER, 10, 'DEVICES_MAX_PER_USER') || 10,
     busyDossier: env.BUSY_DOSSIER?.trim() || null,
   };
 }
