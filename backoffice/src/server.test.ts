@@ -112,7 +112,7 @@ describe('server frame', () => {
     expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
   });
 
-  it.each([
+  it.each<[string, { Origin?: string }]>([
     ['without Origin', {}],
     ['from an allowed origin without a requested method', { Origin: 'https://localhost' }],
   ])('answers an OPTIONS request that is no preflight (%s) like any unknown route', async (_name, headers) => {
