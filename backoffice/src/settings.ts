@@ -37,6 +37,8 @@ export interface Settings {
   hubUnpolledTimeout: number;
   /** Push devices kept per user; a new registration drops the oldest beyond this. */
   maxDevicesPerUser: number;
+  /** Live token sessions (signed-in devices) per user; a new one revokes the one least recently refreshed beyond this. */
+  maxSessionsPerUser: number;
   /** Development: a dossier whose reports answer the volumes of a very busy pharmacy, or null. */
   busyDossier: string | null;
 }
@@ -112,6 +114,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     hubMaxConnectionsPerUser: positiveInt(env.HUB_MAX_CONNECTIONS_PER_USER, 10, 'HUB_MAX_CONNECTIONS_PER_USER') || 10,
     hubUnpolledTimeout: positiveInt(env.HUB_UNPOLLED_TIMEOUT, 15, 'HUB_UNPOLLED_TIMEOUT') || 15,
     maxDevicesPerUser: positiveInt(env.DEVICES_MAX_PER_USER, 10, 'DEVICES_MAX_PER_USER') || 10,
+    maxSessionsPerUser: positiveInt(env.SESSIONS_MAX_PER_USER, 100, 'SESSIONS_MAX_PER_USER') || 100,
     busyDossier: env.BUSY_DOSSIER?.trim() || null,
   };
 }

@@ -130,6 +130,8 @@ export interface State {
   /** Wrong passwords and codes per phone. */
   failureLimits: FailureLimits;
   sessions: Map<string, TokenSession>;
+  /** Ids of each user's sessions, in the order their pairs were last issued. */
+  sessionsByUser: Map<number, Set<string>>;
   devices: DeviceRegistry;
   appUpdate: AppUpdateOffer | null;
   hub: HubBroker;
@@ -150,6 +152,7 @@ export function createState(settings: Settings, now: Date = new Date()): State {
     signIns: new Map(),
     failureLimits: new FailureLimits(settings),
     sessions: new Map(),
+    sessionsByUser: new Map(),
     devices: new DeviceRegistry(settings.maxDevicesPerUser),
     appUpdate: null,
     hub: new HubBroker(),
