@@ -12,7 +12,7 @@ describe('loadSettings', () => {
       allowedOrigins: ['http://127.0.0.1:5173', 'http://localhost:5173', 'https://localhost', 'http://localhost'],
       signInTtl: 900, maxPasswordFailures: 20, maxCodeFailures: 30, failureWindow: 900,
       hubMaxConnectionsPerUser: 10, hubUnpolledTimeout: 15,
-      maxDevicesPerUser: 10, maxSessionsPerUser: 100,
+      maxDevicesPerUser: 10, maxSessionsPerUser: 100, maxPaymentsPerDossier: 50,
       busyDossier: null,
     });
   });
