@@ -12,6 +12,7 @@ describe('loadSettings', () => {
       allowedOrigins: ['http://127.0.0.1:5173', 'http://localhost:5173', 'https://localhost', 'http://localhost'],
       signInTtl: 900, maxPasswordFailures: 20, maxCodeFailures: 30, failureWindow: 900,
       hubMaxConnectionsPerUser: 10, hubUnpolledTimeout: 15,
+      maxDevicesPerUser: 10, maxSessionsPerUser: 100, maxPaymentsPerDossier: 50,
       busyDossier: null,
     });
   });
@@ -109,6 +110,17 @@ describe('server frame', () => {
     expect(list.headers.get('access-control-expose-headers')).toContain('X-Pagination');
     const foreign = await fetch(`${server.url}/health`, { headers: { Origin: 'http://evil.test' } });
     expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it.each<[string, { Origin?: string }]>([
+    ['without Origin', {}],
+    ['from an allowed origin without a requested method', { Origin: 'https://localhost' }],
+  ])('answers an OPTIONS request that is no preflight (%s) like any unknown route', async (_name, headers) => {
+    const answer = await fetch(`${server.url}/api/Notification`, { method: 'OPTIONS', headers });
+    expect(answer.status).toBe(404);
+    expect(answer.headers.get('content-type')).toContain('application/json');
+    expect(await answer.json()).toEqual({ success: false, message: 'Ressource introuvable.' });
+    expect(answer.headers.get('access-control-allow-origin')).toBe(headers.Origin ?? null);
   });
 
   it('serves generated logos and attachments by name only', async () => {

@@ -96,11 +96,19 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   // The hub client posts its records as text/plain.
   app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_req, body, done) => done(null, body));
 
-  await app.register(cors, {
+  const corsOptions = {
     origin: settings.allowedOrigins,
     credentials: true,
     exposedHeaders: ['X-Pagination'],
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+  };
+  // An OPTIONS request that is not a preflight goes on to the routes (and their French 404)
+  // instead of the plugin's English "Invalid Preflight Request".
+  await app.register(cors, {
+    delegator: (request, callback) => {
+      const preflight = request.headers.origin !== undefined && request.headers['access-control-request-method'] !== undefined;
+      callback(null, { ...corsOptions, preflight });
+    },
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

@@ -35,6 +35,12 @@ export interface Settings {
   hubMaxConnectionsPerUser: number;
   /** A hub connection without a poll for this long is dropped, in seconds. */
   hubUnpolledTimeout: number;
+  /** Push devices kept per user; a new registration drops the oldest beyond this. */
+  maxDevicesPerUser: number;
+  /** Live token sessions (signed-in devices) per user; a new one revokes the one least recently refreshed beyond this. */
+  maxSessionsPerUser: number;
+  /** Payments kept per dossier; one more replaces the oldest one no longer in progress, or is refused (429) while all are. */
+  maxPaymentsPerDossier: number;
   /** Development: a dossier whose reports answer the volumes of a very busy pharmacy, or null. */
   busyDossier: string | null;
 }
@@ -109,6 +115,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     failureWindow: positiveInt(env.SIGN_IN_FAILURE_WINDOW, 900, 'SIGN_IN_FAILURE_WINDOW') || 900,
     hubMaxConnectionsPerUser: positiveInt(env.HUB_MAX_CONNECTIONS_PER_USER, 10, 'HUB_MAX_CONNECTIONS_PER_USER') || 10,
     hubUnpolledTimeout: positiveInt(env.HUB_UNPOLLED_TIMEOUT, 15, 'HUB_UNPOLLED_TIMEOUT') || 15,
+    maxDevicesPerUser: positiveInt(env.DEVICES_MAX_PER_USER, 10, 'DEVICES_MAX_PER_USER') || 10,
+    maxSessionsPerUser: positiveInt(env.SESSIONS_MAX_PER_USER, 100, 'SESSIONS_MAX_PER_USER') || 100,
+    maxPaymentsPerDossier: positiveInt(env.PAYMENTS_MAX_PER_DOSSIER, 50, 'PAYMENTS_MAX_PER_DOSSIER') || 50,
     busyDossier: env.BUSY_DOSSIER?.trim() || null,
   };
 }

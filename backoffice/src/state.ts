@@ -5,6 +5,7 @@
 import type { Settings } from './settings.js';
 import { HubBroker } from './hub/broker.js';
 import { FailureLimits } from './auth/failure-limits.js';
+import { DeviceRegistry } from './notifications/devices.js';
 import { seedDossiers, seedUsers } from './seed/users.js';
 import { seedNotifications } from './seed/notifications.js';
 
@@ -129,7 +130,9 @@ export interface State {
   /** Wrong passwords and codes per phone. */
   failureLimits: FailureLimits;
   sessions: Map<string, TokenSession>;
-  devices: DeviceRegistration[];
+  /** Ids of each user's sessions, in the order their pairs were last issued. */
+  sessionsByUser: Map<number, Set<string>>;
+  devices: DeviceRegistry;
   appUpdate: AppUpdateOffer | null;
   hub: HubBroker;
   /** When above 0, every sold-articles answer is that many generated articles (development control, for volume runs). */
@@ -149,7 +152,8 @@ export function createState(settings: Settings, now: Date = new Date()): State {
     signIns: new Map(),
     failureLimits: new FailureLimits(settings),
     sessions: new Map(),
-    devices: [],
+    sessionsByUser: new Map(),
+    devices: new DeviceRegistry(settings.maxDevicesPerUser),
     appUpdate: null,
     hub: new HubBroker(),
     soldArticlesVolume: 0,

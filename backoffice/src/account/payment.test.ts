@@ -1,6 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, signIn, startSignedIn, type TestServer } from '../testing/harness.js';
-import { signOutcome } from './payments.js';
+import { loadSettings } from '../settings.js';
+import { createState } from '../state.js';
+import { InvoiceStore } from './invoices.js';
+import { PAYMENT_KEPT_MS, PAYMENT_TTL_MS, PaymentStore, signOutcome } from './payments.js';
+import { findPack, SubscriptionStore } from './subscriptions.js';
 
 const DAY_MS = 86_400_000;
 const HTML = { accept: 'text/html,application/xhtml+xml' };
@@ -159,5 +163,53 @@ describe('declined and forged payments', () => {
       const res = await fetch(`${server.url}${path}`, { headers: HTML });
       expect(res.status).toBe(404);
     }
+  });
+});
+
+describe('payments kept per dossier', () => {
+  let limited: TestServer;
+  let t: string;
+  beforeAll(async () => ({ server: limited, token: t } = await startSignedIn({ PAYMENTS_MAX_PER_DOSSIER: '3' })));
+  afterAll(() => limited.close());
+
+  const init = (codOfn = 'OFN001') => call(limited, 'POST', '/api/Activation/init-payment', {
+    token: t, body: { idPac: 2, codOfn, phoneNumber: '+2290197000001' },
+  });
+  const open = async () => (await init()).json.data as { paymentUrl: string };
+  const page = async (paymentUrl: string) => (await fetch(paymentUrl, { headers: HTML })).status;
+
+  it('refuses a new payment while the kept ones are all in progress, and replaces the oldest finished one', async () => {
+    const [first, second, third] = [await open(), await open(), await open()];
+    const refused = await init();
+    expect(refused).toMatchObject({
+      status: 429, json: { success: false, message: 'Trop de paiements en cours pour ce dossier. Réessayez dans 30 minutes.' },
+    });
+    expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(1700);
+    expect((await init('OFN003')).status).toBe(200);
+
+    // The refusal broke nothing: the oldest one still pays, through its callback.
+    const callback = (await press(first.paymentUrl, 'pay')).headers.get('location') as string;
+    expect((await fetch(callback, { headers: { accept: 'application/json' } })).status).toBe(200);
+    await press(third.paymentUrl, 'cancel');
+    const fourth = await open();
+    const fifth = await open();
+    expect([await page(first.paymentUrl), await page(third.paymentUrl)]).toEqual([404, 404]);
+    expect([await page(second.paymentUrl), await page(fourth.paymentUrl), await page(fifth.paymentUrl)]).toEqual([200, 200, 200]);
+    expect((await init()).status).toBe(429);
+  });
+
+  it('forgets a payment a day after its page expired', () => {
+    const started = new Date('2026-03-01T10:00:00Z');
+    const state = createState(loadSettings({}), started);
+    const subscriptions = new SubscriptionStore(state, started);
+    const store = new PaymentStore(state, subscriptions, new InvoiceStore(state, subscriptions));
+    const request = { userId: 1, codOfn: 'OFN001', pack: findPack(2)!, phoneNumber: '+2290197000001', customerName: null, email: null };
+    const at = (ms: number) => new Date(started.getTime() + ms);
+    const old = store.start(request, started);
+    const recent = store.start(request, at(PAYMENT_TTL_MS + PAYMENT_KEPT_MS - 1));
+    expect(store.get(old.transactionId)).toBe(old);
+    store.start(request, at(PAYMENT_TTL_MS + PAYMENT_KEPT_MS));
+    expect(store.get(old.transactionId)).toBeUndefined();
+    expect(store.get(recent.transactionId)).toBe(recent);
   });
 });

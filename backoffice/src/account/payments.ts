@@ -5,8 +5,12 @@
  * outcome (keyed with the server's signing secret), so nobody can complete a
  * payment by guessing or forging that address. Completion is idempotent: a
  * second callback answers the first one's result and extends nothing.
+ * A payment is forgotten a day after its page expired, and a dossier keeps a
+ * bounded number of them: a new one replaces the oldest that is no longer in
+ * progress, and is refused while every kept one still is.
  */
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { HttpFailure } from '../app/errors.js';
 import { sendNotification } from '../notifications/service.js';
 import type { State } from '../state.js';
 import { invoiceFileName, type Invoice, type InvoiceStore } from './invoices.js';
@@ -32,6 +36,18 @@ export interface Payment {
 
 /** A payment page stays payable this long. */
 export const PAYMENT_TTL_MS = 30 * 60_000;
+
+/** How long a payment is kept after its page expired, so that a late callback or return page still finds it. */
+export const PAYMENT_KEPT_MS = 24 * 3_600_000;
+
+export class TooManyPayments extends HttpFailure {
+  constructor(retryAfterSeconds: number) {
+    const minutes = Math.max(1, Math.ceil(retryAfterSeconds / 60));
+    super(429, `Trop de paiements en cours pour ce dossier. Réessayez dans ${minutes} minute${minutes > 1 ? 's' : ''}.`,
+      { 'Retry-After': String(Math.max(1, retryAfterSeconds)) });
+    this.name = 'TooManyPayments';
+  }
+}
 
 export type Outcome = 'approved' | 'declined';
 
@@ -63,7 +79,10 @@ export interface CompletionResult {
 }
 
 export class PaymentStore {
+  /** Oldest first: payments expire in the order they were started. */
   private readonly payments = new Map<string, Payment>();
+  /** Each dossier's payments, oldest first. */
+  private readonly byDossier = new Map<string, Payment[]>();
 
   constructor(
     private readonly state: State,
@@ -71,7 +90,10 @@ export class PaymentStore {
     private readonly invoices: InvoiceStore,
   ) {}
 
+  /** Opens a payment; throws `TooManyPayments` while the dossier has its limit of payments in progress. */
   start(request: StartRequest, now: Date = new Date()): Payment {
+    this.forgetOld(now);
+    this.makeRoom(request.codOfn, now);
     const stamp = now.toISOString().slice(0, 10).replace(/-/g, '');
     const payment: Payment = {
       transactionId: `TRX-${stamp}-${randomBytes(6).toString('hex').toUpperCase()}`,
@@ -89,7 +111,31 @@ export class PaymentStore {
       invoiceId: null,
     };
     this.payments.set(payment.transactionId, payment);
+    this.byDossier.set(payment.codOfn, [...(this.byDossier.get(payment.codOfn) ?? []), payment]);
     return payment;
+  }
+
+  private forgetOld(now: Date): void {
+    for (const payment of this.payments.values()) {
+      if (payment.expiresAt.getTime() + PAYMENT_KEPT_MS > now.getTime()) return;
+      this.forget(payment);
+    }
+  }
+
+  private makeRoom(codOfn: string, now: Date): void {
+    const kept = this.byDossier.get(codOfn) ?? [];
+    if (kept.length < this.state.settings.maxPaymentsPerDossier) return;
+    const inProgress = (p: Payment) => (p.status === 'pending' || p.status === 'approved') && now < p.expiresAt;
+    const finished = kept.find((p) => !inProgress(p));
+    if (!finished) throw new TooManyPayments(Math.ceil((kept[0].expiresAt.getTime() - now.getTime()) / 1000));
+    this.forget(finished);
+  }
+
+  private forget(payment: Payment): void {
+    this.payments.delete(payment.transactionId);
+    const rest = (this.byDossier.get(payment.codOfn) ?? []).filter((p) => p !== payment);
+    if (rest.length === 0) this.byDossier.delete(payment.codOfn);
+    else this.byDossier.set(payment.codOfn, rest);
   }
 
   get(transactionId: string): Payment | undefined {

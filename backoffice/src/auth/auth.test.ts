@@ -301,3 +301,39 @@ describe('per-phone limits of wrong passwords and codes', () => {
     expect((await code(await loginToken(server), '123456')).status).toBe(200);
   });
 });
+
+describe('live sessions per user', () => {
+  let server: TestServer;
+  beforeAll(async () => { server = await startTestServer({ SESSIONS_MAX_PER_USER: '3' }); });
+  afterAll(async () => { await server.close(); });
+
+  const works = async (tokens: { accessToken: string }) =>
+    (await call(server, 'GET', '/api/Notification/unread/count', { token: tokens.accessToken })).status === 200;
+  const sessionsOfDemo = () => [...server.state.sessions.values()].filter((s) => s.userId === 1);
+
+  it('ends the session refreshed longest ago when one more device signs in', async () => {
+    const first = await signIn(server);
+    const second = await signIn(server);
+    const third = await signIn(server);
+    const refreshed = await call(server, 'POST', '/api/auth/refresh', { body: { refreshToken: first.refreshToken } });
+    const renewed = refreshed.json.data;
+    const fourth = await signIn(server);
+    expect([await works(renewed), await works(second), await works(third), await works(fourth)]).toEqual([true, false, true, true]);
+    expect((await call(server, 'POST', '/api/auth/refresh', { body: { refreshToken: second.refreshToken } })).status).toBe(401);
+    // The other account keeps its own sessions.
+    expect(await works(await signIn(server, { phone: '+2290196000002' }))).toBe(true);
+    expect(sessionsOfDemo()).toHaveLength(3);
+  });
+
+  it('keeps one session per device however often it switches dossier, and the other devices signed in', async () => {
+    const others = [await signIn(server), await signIn(server)];
+    let current = await signIn(server);
+    for (const codOfn of ['OFN002', 'OFN003', 'OFN001', 'OFN002', 'OFN003', 'OFN001']) {
+      const switched = await call(server, 'POST', '/api/auth/switch-context', { token: current.accessToken, body: { codOfn } });
+      expect(switched.status).toBe(200);
+      current = switched.json.data;
+    }
+    expect([await works(others[0]), await works(others[1]), await works(current)]).toEqual([true, true, true]);
+    expect(sessionsOfDemo()).toHaveLength(3);
+  });
+});

@@ -152,9 +152,10 @@ const routes: FastifyPluginAsync<BackofficePluginOptions> = async (app, { state,
     const user = findUser(state, request.auth.userId) as User;
     const dossier = dossierFor(state, user, request.body.codOfn);
     const previous = state.sessions.get(request.auth.sessionId);
-    const pair = await issueSession(state, user, dossier.codOfn, previous?.idPro ?? null);
-    // One live session per signed-in device: the pair of the previous dossier ends here.
+    // One live session per signed-in device: the pair of the previous dossier ends before the new
+    // one opens, so that a switch never counts against the user's limit of sessions.
     revokeSessions(state, (s) => s.id === request.auth.sessionId, false);
+    const pair = await issueSession(state, user, dossier.codOfn, previous?.idPro ?? null);
     user.lastContext = { ...user.lastContext, lastCodOfn: dossier.codOfn, updatedAt: new Date().toISOString() };
     const payload = sessionPayload(state, user, pair);
     return alternate ? { response: envelope(payload, 'Dossier changé.') } : envelope(payload, 'Dossier changé.');

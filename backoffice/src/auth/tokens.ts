@@ -2,6 +2,8 @@
  * Signed access and refresh tokens (HS256), bound to one user and one dossier.
  * Each pair belongs to a token session; the session holds the one refresh
  * token that may still be used, so a rotated (reused) refresh token is refused.
+ * A user keeps a bounded number of live sessions: opening one more revokes the
+ * one that was issued a pair longest ago. Ended sessions are forgotten at once.
  */
 import { randomUUID } from 'node:crypto';
 import { SignJWT, jwtVerify, errors as joseErrors } from 'jose';
@@ -46,8 +48,37 @@ async function sign(settings: Settings, kind: TokenKind, claims: Record<string, 
     .sign(keyOf(settings));
 }
 
+/** Ids of the user's live sessions, the one issued a pair longest ago first. */
+function sessionsOf(state: State, userId: number): Set<string> {
+  let ids = state.sessionsByUser.get(userId);
+  if (!ids) {
+    ids = new Set();
+    state.sessionsByUser.set(userId, ids);
+  }
+  return ids;
+}
+
+function forget(state: State, session: TokenSession): void {
+  state.sessions.delete(session.id);
+  const ids = state.sessionsByUser.get(session.userId);
+  ids?.delete(session.id);
+  if (ids?.size === 0) state.sessionsByUser.delete(session.userId);
+}
+
+function end(state: State, sessions: TokenSession[], closeHub: boolean): number {
+  for (const session of sessions) {
+    session.revoked = true;
+    forget(state, session);
+  }
+  if (closeHub && sessions.length > 0) state.hub.closeSessions(new Set(sessions.map((s) => s.id)));
+  return sessions.length;
+}
+
 async function issueInto(state: State, session: TokenSession, user: User): Promise<IssuedPair> {
   const { settings } = state;
+  const used = sessionsOf(state, session.userId);
+  used.delete(session.id);
+  used.add(session.id);
   const refreshId = randomUUID();
   session.currentRefreshId = refreshId;
   session.refreshExpiresAt = Date.now() + settings.refreshTokenTtl * 1000;
@@ -63,9 +94,13 @@ async function issueInto(state: State, session: TokenSession, user: User): Promi
 /** Opens a new token session for a user on one dossier. */
 export async function issueSession(state: State, user: User, codOfn: string, idPro: number | null): Promise<IssuedPair> {
   const now = Date.now();
-  for (const [id, old] of state.sessions) {
-    if (old.refreshExpiresAt <= now) state.sessions.delete(id);
+  const live: TokenSession[] = [];
+  for (const id of sessionsOf(state, user.id)) {
+    const old = state.sessions.get(id) as TokenSession;
+    if (old.refreshExpiresAt <= now) forget(state, old);
+    else live.push(old);
   }
+  end(state, live.slice(0, Math.max(0, live.length - state.settings.maxSessionsPerUser + 1)), true);
   const session: TokenSession = {
     id: randomUUID(), userId: user.id, codOfn, idPro, currentRefreshId: '', revoked: false, refreshExpiresAt: 0,
   };
@@ -117,13 +152,5 @@ export async function rotateRefreshToken(state: State, token: string): Promise<I
  * connection, which goes on with the new pair.
  */
 export function revokeSessions(state: State, predicate: (s: TokenSession) => boolean, closeHub = true): number {
-  const ended = new Set<string>();
-  for (const session of state.sessions.values()) {
-    if (!session.revoked && predicate(session)) {
-      session.revoked = true;
-      ended.add(session.id);
-    }
-  }
-  if (closeHub && ended.size > 0) state.hub.closeSessions(ended);
-  return ended.size;
+  return end(state, [...state.sessions.values()].filter(predicate), closeHub);
 }

@@ -108,7 +108,7 @@ describe('/Notification endpoints', () => {
     const body = { phoneNumber: '+2290197000001', fcmToken: 'fcm-token-1' };
     const ok = await call(server, 'POST', '/api/Notification/register-device', { token: tokens.accessToken, body });
     expect(ok.status).toBe(200);
-    expect(server.state.devices.filter((d) => d.fcmToken === 'fcm-token-1')).toHaveLength(1);
+    expect(server.state.devices.find('fcm-token-1')).toMatchObject({ userId: 1 });
     const foreign = await call(server, 'POST', '/api/Notification/register-device', {
       token: tokens.accessToken, body: { phoneNumber: '+2290196000002', fcmToken: 'fcm-x' },
     });
@@ -147,10 +147,10 @@ describe('push device registration', () => {
     const sessionA = await codeStep('+2290197000001', 'Tarvelo2026!');
     await verify(sessionA);
     expect((await register({ ...body, sessionToken: sessionA })).status).toBe(403);
-    expect(server.state.devices.some((d) => d.fcmToken === 'fcm-b')).toBe(false);
+    expect(server.state.devices.find('fcm-b')).toBeUndefined();
 
     expect((await register({ ...body, sessionToken: sessionB })).status).toBe(200);
-    expect(server.state.devices.filter((d) => d.fcmToken === 'fcm-b')).toEqual([expect.objectContaining({ userId: 2 })]);
+    expect(server.state.devices.find('fcm-b')).toMatchObject({ userId: 2 });
     await call(server, 'POST', '/api/auth/select-dossier', { body: { sessionToken: sessionB, codOfn: 'OFN004' } });
     expect((await register({ ...body, sessionToken: sessionB })).status).toBe(403);
   });
@@ -161,6 +161,33 @@ describe('push device registration', () => {
     const unknown = await register({ phoneNumber: '+22990000000', fcmToken: 'fcm-x' }, accessToken);
     const anonymous = await register({ phoneNumber: '+22990000000', fcmToken: 'fcm-x', sessionToken: 'none' });
     for (const answer of [foreign, unknown, anonymous]) expect(answer).toMatchObject({ status: 403, json: REFUSED });
+  });
+});
+
+describe('push devices kept per user', () => {
+  let server: TestServer;
+  beforeAll(async () => { server = await startTestServer({ DEVICES_MAX_PER_USER: '3' }); });
+  afterAll(async () => { await server.close(); });
+
+  it('keeps the latest registrations of each user, a token belonging to the last user who registered it', async () => {
+    const a = (await signIn(server)).accessToken;
+    const b = (await signIn(server, { phone: '+2290196000002' })).accessToken;
+    const register = async (token: string, phoneNumber: string, fcmToken: string) => {
+      const answer = await call(server, 'POST', '/api/Notification/register-device', { token, body: { phoneNumber, fcmToken } });
+      expect(answer.status).toBe(200);
+    };
+    const tokensOf = (userId: number) => server.state.devices.of(userId).map((d) => d.fcmToken);
+
+    for (const fcmToken of ['t1', 't2', 't3', 't4', 't5']) await register(a, '+2290197000001', fcmToken);
+    expect(tokensOf(1)).toEqual(['t3', 't4', 't5']);
+    // Registering a kept token again makes it the newest.
+    await register(a, '+2290197000001', 't3');
+    await register(a, '+2290197000001', 't6');
+    expect(tokensOf(1)).toEqual(['t5', 't3', 't6']);
+    await register(b, '+2290196000002', 't6');
+    expect(tokensOf(1)).toEqual(['t5', 't3']);
+    expect(tokensOf(2)).toEqual(['t6']);
+    expect(server.state.devices.find('t1')).toBeUndefined();
   });
 });
 

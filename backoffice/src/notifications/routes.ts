@@ -130,8 +130,7 @@ const routes: FastifyPluginAsync<BackofficePluginOptions> = async (app, { state,
     },
   }, async (request) => {
     const user = await deviceOwner(state, request);
-    state.devices = state.devices.filter((d) => d.fcmToken !== request.body.fcmToken);
-    state.devices.push({
+    state.devices.register({
       userId: user.id, phoneNumber: user.phone, fcmToken: request.body.fcmToken, registeredAt: new Date().toISOString(),
     });
     return alternate ? { message: 'Appareil enregistré.' } : envelope({ registered: true }, 'Appareil enregistré.');
