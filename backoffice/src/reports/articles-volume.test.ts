@@ -26,6 +26,22 @@ describe('sold articles for volume runs and data gaps', () => {
     expect((await call(server, 'GET', path, { token })).json.data).toHaveLength(base);
   });
 
+  it('answers a new volume or a new period with its own articles, not the answer kept for the last one', async () => {
+    const other = path.replace(`endDate=${day}`, `endDate=${formatDay(todayNumber())}`);
+    try {
+      await call(server, 'POST', '/dev/report-volume', { body: { articles: 3000 } });
+      const first = (await call(server, 'GET', path, { token })).json.data;
+      expect((await call(server, 'GET', path, { token })).json.data).toEqual(first);
+      const later = (await call(server, 'GET', other, { token })).json.data;
+      expect(later).toHaveLength(3000);
+      expect(later[0].periode).not.toBe(first[0].periode);
+      await call(server, 'POST', '/dev/report-volume', { body: { articles: 30 } });
+      expect((await call(server, 'GET', path, { token })).json.data).toHaveLength(30);
+    } finally {
+      await call(server, 'POST', '/dev/report-volume', { body: { articles: 0 } });
+    }
+  });
+
   it.each([[-1], [10001], ['many']])('refuses a volume of %j', async (articles) => {
     expect((await call(server, 'POST', '/dev/report-volume', { body: { articles } })).status).toBe(400);
   });
