@@ -92,6 +92,7 @@ try {
     row(3, 'sign-in to dashboard: hub requests, bytes received', `${f.hubRequests} hub, ${kb(f.bytes)}`, '—', '—', null);
     const clientRatio = (f.clientMs - f.fixedWaitsMs) / f.serverMs;
     row(3, 'sign-in to dashboard: client time less fixed waits', ms(f.clientMs - f.fixedWaitsMs), `server ${ms(f.serverMs)}: ${x(clientRatio)}`, '≤ 1.5×', clientRatio <= 1.5);
+    row(3, 'sign-in to dashboard: client time beyond waits and server, per step (sign-in, code, dossier)', f.beyondMs.map((v) => v.toFixed(0)).join(' / ') + ' ms', '—', '—', null);
     row(4, 'dashboard chunk with charts, gzip', kb(f.chunkGzip), f.chunkEarly.length ? `loaded early: ${f.chunkEarly.join(', ')}` : 'not on the sign-in screens', 'only on the dashboard', f.chunkEarly.length === 0);
     row(4, 'dashboard: longest task drawing a month', ms(f.longest), '—', '≤ 50 ms', f.longest <= 50);
   });

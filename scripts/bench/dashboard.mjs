@@ -8,11 +8,12 @@ import { fillDemoLogin, longestTask, phonePage } from './browser.mjs';
 
 const HOME = '.ion-page.home-page[data-route="/home"]';
 /**
- * The fixed waits on the way: the 300 ms fade of each of the three screen changes (each step
+ * The fixed waits of each step: the 300 ms fade of each of the three screen changes (each step
  * ends once its screen has faded in), the 500 ms pause after a verified code and the 300 ms
  * pause after the dossier choice. The charts' 150 ms animation starts after the step's end.
  */
-const FIXED_WAITS_MS = 3 * 300 + 500 + 300;
+const STEP_WAITS_MS = [300, 500 + 300, 300 + 300];
+const FIXED_WAITS_MS = STEP_WAITS_MS.reduce((a, b) => a + b, 0);
 
 /**
  * Runs in the page: the time of each tap, and the first frame in which each watched element is
@@ -171,6 +172,8 @@ export async function dashboardFigures(browser, appUrl, dist) {
       performance.getEntriesByType('resource').map((r) => ({ name: r.name, startTime: r.startTime, requestStart: r.requestStart, responseEnd: r.responseEnd })),
     );
     const serverMs = serverTimeWithin(windows, resources);
+    // where the client's own time goes: each step less its fixed waits and its server time
+    const beyondMs = windows.map((w, i) => steps[i] - STEP_WAITS_MS[i] - serverTimeWithin([w], resources));
     // the update check runs once the home screen shows
     await page.waitForTimeout(1500);
 
@@ -218,6 +221,7 @@ export async function dashboardFigures(browser, appUrl, dist) {
       steps,
       fixedWaitsMs: FIXED_WAITS_MS,
       serverMs,
+      beyondMs,
       chunkGzip: gzipOf(dist, ownFiles),
       chunkEarly: early,
       longest,
