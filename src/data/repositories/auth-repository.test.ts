@@ -98,6 +98,14 @@ describe('AuthRepository, other operations', () => {
     expect(await rejection(repository.verifyOtp(new VerifyOtpRequest('sess', '000000')))).toBeInstanceOf(HttpError);
   });
 
+  it.each<[string, unknown, string]>([
+    ['with its message', { success: false, message: 'Trop de demandes de code.' }, 'Trop de demandes de code.'],
+    ['without message', { success: false }, 'Resend OTP failed'],
+  ])('resendOtp raises on a 200 answer whose "success" is false (%s): no code was sent', async (_name, body, message) => {
+    answer = { status: 200, body };
+    expect((await rejection(repository.resendOtp('sess'))).message).toBe(message);
+  });
+
   it.each<[string, unknown, unknown]>([
     ['an envelope', { success: true, data: { accessToken: 'a', refreshToken: 'r' } }, { accessToken: 'a', refreshToken: 'r' }],
     ['a bare payload', { accessToken: 'a', refreshToken: 'r' }, { accessToken: 'a', refreshToken: 'r' }],

@@ -3,6 +3,7 @@ import { HttpError } from '@/core/services/http/http-types';
 import { appLogger } from '@/core/utils/logger';
 import { LoginResponse, VerifyOtpResponse, type LoginRequest, type SelectDossierRequest, type VerifyOtpRequest } from '@/data/models/auth-models';
 import { isJsonObject, type JsonMap } from '@/data/models/json-reader';
+import { raiseIfRefused } from './answer-refusal';
 
 type AuthApi = Pick<ApiService, 'post'>;
 
@@ -96,6 +97,8 @@ export class AuthRepository {
     try {
       const response = await this.api.post<unknown>('/auth/resend-otp', { sessionToken });
       if (response.statusCode !== 200) throw new Error('Resend OTP failed');
+      // "success" false: no code went out, whatever the status says
+      raiseIfRefused(response.data, 'Resend OTP failed');
       return isJsonObject(response.data) ? response.data : {};
     } catch (e) {
       appLogger.error('AuthRepository.resendOtp error: ', e);

@@ -97,6 +97,8 @@ describe('downloadInvoice', () => {
   it.each<[string, TestAnswer]>([
     ['404', { status: 404, json: { success: false } }],
     ['204 without bytes', { status: 204 }],
+    ['a 200 refusal in JSON instead of the document', { json: { success: false, message: 'Facture introuvable.' } }],
+    ['a 200 HTML page instead of the document', { text: '<html><body>Maintenance</body></html>', contentType: 'text/html' }],
   ])('answers none for %s', async (_, a) => {
     answer(a);
     await expect(repository.downloadInvoice(7)).resolves.toBeNull();

@@ -132,6 +132,13 @@ describe('counts, reads and deletions', () => {
     ]);
   });
 
+  it('raises a read or deletion the server refused with "success" false, though its status is 200', async () => {
+    reply = () => ({ status: 200, body: '{"success":false,"message":"Notification introuvable."}' });
+    for (const change of [() => repo.markAsRead(9), () => repo.markAllAsRead(), () => repo.deleteNotification(9), () => repo.deleteAllNotifications()]) {
+      await expect(change()).rejects.toThrow('Notification introuvable.');
+    }
+  });
+
   it('answers 0 deleted for an empty answer and raises refusals', async () => {
     reply = () => ({ status: 204 });
     expect(await repo.deleteAllNotifications()).toBe(0);

@@ -3,6 +3,7 @@ import type { HttpResponse, ResponseHeaders } from '@/core/services/http/http-ty
 import { isJsonObject } from '@/data/models/json-reader';
 import { NotificationModel } from '@/data/models/notification-model';
 import { appLogger } from '@/core/utils/logger';
+import { raiseIfRefused } from './answer-refusal';
 
 /** Fixed page size of the notification list. */
 export const NOTIFICATION_PAGE_SIZE = 20;
@@ -56,6 +57,9 @@ function intOrZero(value: unknown, key: string): number {
   return value;
 }
 
+/** Changes are applied on the device only once the server took them: a refusal in a 200 answer is a failure too. */
+const REFUSED = 'Modification refusée par le serveur';
+
 /** The six notification operations of the back-office API. Every failure is logged, then raised. */
 export class NotificationRepository {
   constructor(private readonly api: NotificationApi) {}
@@ -97,7 +101,8 @@ export class NotificationRepository {
 
   async markAsRead(id: number): Promise<void> {
     try {
-      await this.api.put<unknown>(`/Notification/${id}/read`, {}, { expect: 'any' });
+      const response = await this.api.put<unknown>(`/Notification/${id}/read`, {}, { expect: 'any' });
+      raiseIfRefused(response.data, REFUSED);
     } catch (e) {
       appLogger.error('NotificationRepository.markAsRead error: ', e);
       throw e;
@@ -106,7 +111,8 @@ export class NotificationRepository {
 
   async markAllAsRead(): Promise<void> {
     try {
-      await this.api.put<unknown>('/Notification/read-all', {}, { expect: 'any' });
+      const response = await this.api.put<unknown>('/Notification/read-all', {}, { expect: 'any' });
+      raiseIfRefused(response.data, REFUSED);
     } catch (e) {
       appLogger.error('NotificationRepository.markAllAsRead error: ', e);
       throw e;
@@ -115,7 +121,8 @@ export class NotificationRepository {
 
   async deleteNotification(id: number): Promise<void> {
     try {
-      await this.api.delete<unknown>(`/Notification/${id}`, { expect: 'any' });
+      const response = await this.api.delete<unknown>(`/Notification/${id}`, { expect: 'any' });
+      raiseIfRefused(response.data, REFUSED);
     } catch (e) {
       appLogger.error('NotificationRepository.deleteNotification error: ', e);
       throw e;
@@ -126,6 +133,7 @@ export class NotificationRepository {
     try {
       const response = await this.api.delete<unknown>('/Notification/delete-all', { expect: 'object' });
       const body = response.data;
+      raiseIfRefused(body, REFUSED);
       if (response.statusCode === 200 && body !== null && body !== undefined && body !== '') {
         if (typeof body !== 'object' || Array.isArray(body)) throw new TypeError('the deletion answer is not a JSON object');
         const count = intOrZero((body as Record<string, unknown>).deletedCount, 'deletedCount');

@@ -189,6 +189,12 @@ describe('calculateEndDate', () => {
     expect(controller.calculateEndDate()!.getTime()).toBe(now.getTime() + 30 * 86_400_000);
     expect(controller.formatDate(controller.calculateEndDate()!)).toBe('19 janvier 2027');
   });
+
+  it('gives no end date for a pack too long for the calendar, rather than one that cannot be written', async () => {
+    const { controller } = await setUp({ now: new Date(2025, 0, 10) });
+    controller.selectPack(new PackPaiement(2, 'Pack Illimité', 1e12, 15000, 0, 15000, true));
+    expect(controller.calculateEndDate()).toBeNull();
+  });
 });
 
 describe('choosing another dossier', () => {

@@ -158,13 +158,21 @@ export class SubscriptionController {
     this.errorMessage.value = '';
   }
 
-  /** The end of the subscription after the selected pack, or null when none is selected. */
+  /**
+   * The end of the subscription after the selected pack, or null when none is selected. A
+   * duration past the calendar's last day gives null too: that date cannot be written.
+   */
   calculateEndDate(): Date | null {
     const pack = this.selectedPack.value;
     if (!pack) return null;
     const activation = this.activation.value;
     const start = activation && activation.isActive ? activation.datFin : this.now();
-    return new Date(start.getTime() + pack.dureeJours * DAY_MS);
+    const end = new Date(start.getTime() + pack.dureeJours * DAY_MS);
+    if (Number.isNaN(end.getTime())) {
+      appLogger.warning(`⚠️ Durée du pack hors calendrier: ${pack.dureeJours} jours`);
+      return null;
+    }
+    return end;
   }
 
   formatDate(date: Date): string {
