@@ -18,6 +18,7 @@ interface Harness {
   controller: InvoicesController;
   notes: string[];
   saved: string[];
+  opened: string[];
   /** Holds every file write until `releaseWrite`. */
   hold(): void;
   releaseWrite: () => void;
@@ -28,6 +29,7 @@ function setUp(): Harness {
   const h = {
     notes: [],
     saved: [],
+    opened: [],
     releaseWrite: () => {},
     hold() {
       gate = new Promise((r) => (h.releaseWrite = r));
@@ -43,7 +45,7 @@ function setUp(): Harness {
           return `blob:${name}`;
         },
       },
-      opener: { open: async () => undefined },
+      opener: { open: async (path) => void h.opened.push(path) },
       share: { share: async () => undefined },
     },
     notify: (kind, title, message, ms) => void h.notes.push(`${kind} ${title}: ${message} (${ms})`),
@@ -126,5 +128,27 @@ describe('downloadInvoice', () => {
     expect(h.controller.errorMessage.value).toBe('Erreur lors du téléchargement de la facture');
     expect(h.notes).toEqual(['error Erreur: Erreur lors du téléchargement de la facture (3000)']);
     expect(h.controller.isDownloading(3)).toBe(false);
+  });
+
+  it.each<[string, TestAnswer]>([
+    ['the PDF', { text: '%PDF', contentType: 'application/pdf' }],
+    ['a failure', { status: 500 }],
+  ])('once the screen has gone (sign-out, dossier switch), a download answered with %s saves, opens and says nothing', async (_, answer) => {
+    const h = setUp();
+    await h.controller.loadInvoices();
+    let release: () => void = () => {};
+    const gate = new Promise<void>((r) => (release = r));
+    let reached = false;
+    server.handler = async () => {
+      reached = true;
+      await gate;
+      return answer;
+    };
+    const downloading = h.controller.downloadInvoice(h.controller.invoices.value[0]);
+    while (!reached) await new Promise((r) => setTimeout(r, 5));
+    h.controller.onClose();
+    release();
+    await downloading;
+    expect([h.saved, h.opened, h.notes, h.controller.errorMessage.value]).toEqual([[], [], [], '']);
   });
 });

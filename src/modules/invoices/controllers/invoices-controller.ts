@@ -96,6 +96,7 @@ export class InvoicesController {
         () => this.deps.repository.downloadInvoice(invoice.idFac),
         { log: 'Erreur lors du téléchargement de la facture: ', banner: DOWNLOAD_FAILED, snack: 'Impossible de télécharger la facture' },
         (text) => (this.errorMessage.value = text),
+        () => !this.closed,
       );
     } finally {
       delete this.downloadingInvoices.value[invoice.idFac];

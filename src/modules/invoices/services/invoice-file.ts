@@ -48,7 +48,9 @@ export interface InvoiceFailureTexts {
 
 /**
  * Downloads an invoice's PDF, saves and opens it, and tells the user how it went: `showError`
- * puts the banner's text up when the download answered nothing or anything failed.
+ * puts the banner's text up when the download answered nothing or anything failed. Once
+ * `stillWanted` answers false (the screen has gone, or shows another dossier now) the answer
+ * is dropped: no file, no viewer, no message.
  */
 export async function downloadAndOpenInvoice(
   deps: { files: InvoiceFileDeps; notify: AccountNotifier },
@@ -56,9 +58,14 @@ export async function downloadAndOpenInvoice(
   download: () => Promise<Uint8Array | null>,
   failure: InvoiceFailureTexts,
   showError: (text: string) => void,
+  stillWanted: () => boolean,
 ): Promise<void> {
   try {
     const bytes = await download();
+    if (!stillWanted()) {
+      appLogger.debug(`Facture ${invoice.numFacture} arrivée après la fin de l'attente: ignorée`);
+      return;
+    }
     if (!bytes) {
       showError(DOWNLOAD_FAILED);
       deps.notify('error', 'Erreur', DOWNLOAD_FAILED, 3000);
@@ -68,6 +75,7 @@ export async function downloadAndOpenInvoice(
     deps.notify('success', 'Succès', 'Facture ouverte', 2000);
   } catch (e) {
     appLogger.error(failure.log, e);
+    if (!stillWanted()) return;
     showError(failure.banner);
     deps.notify('error', 'Erreur', `${failure.snack}: ${shortErrorText(e)}`, 4000);
   }

@@ -17,7 +17,11 @@ class MemoryFiles implements FileStore {
   readonly files = new Map<string, Uint8Array>();
   failRead = false;
   gate: Promise<void> | null = null;
+  writeGate: Promise<void> | null = null;
+  writing = false;
   async write(name: string, data: Uint8Array): Promise<string> {
+    this.writing = true;
+    if (this.writeGate) await this.writeGate;
     this.files.set(name, new Uint8Array(data));
     return `file:///docs/${name}`;
   }
@@ -224,5 +228,21 @@ describe('PdfPreviewCardState', () => {
     await expect(download).resolves.toBeUndefined();
     expect(messages.map((m) => m[0])).toEqual(['info']);
     expect(missing.hasError.value).toBe(false);
+  });
+
+  it.each<[string, boolean, CardMessageKind[]]>([
+    ['downloaded', false, ['info']],
+    ['already stored', true, []],
+  ])('a document %s, still being written when its card goes, is not opened over the next screen', async (_, stored, said) => {
+    const c = card('/assets/a/rapport.pdf');
+    if (stored) files.files.set(c.config.storedName, new TextEncoder().encode('%PDF-1.4'));
+    const gate = deferred<void>();
+    files.writeGate = gate.promise;
+    const opening = c.open();
+    while (!files.writing) await new Promise((r) => setTimeout(r, 5));
+    c.dispose();
+    gate.resolve();
+    await opening;
+    expect([opened, shared, messages.map((m) => m[0])]).toEqual([[], [], said]);
   });
 });

@@ -248,10 +248,13 @@ export class PdfPreviewCardState {
       if (answer.status !== 200) throw new Error(`Échec du téléchargement: ${answer.status}`);
       const uri = await this.deps.files.write(storedName, answer.bytes);
       appLogger.info(`PDF saved to: ${storedName}`);
+      // kept for the next visit, but not opened over whatever screen came next
+      this.alive();
       await this.openOrShare(uri, `Télécharger le PDF: ${fileName}`);
       this.say('success', 'Succès', 'PDF téléchargé et ouvert', 2000);
       return uri;
     } catch (e) {
+      if (e instanceof CardGone) throw e;
       if (this.disposed && e instanceof DOMException && e.name === 'AbortError') throw new CardGone();
       appLogger.error('Error downloading PDF: ', e);
       this.say('error', 'Erreur', `Impossible de télécharger: ${shortErrorText(e)}`, 4000);
@@ -280,6 +283,7 @@ export class PdfPreviewCardState {
         if (!bytes || bytes.length < 1) throw new Error('Le fichier PDF est vide. Veuillez retélécharger.');
         // The store answers an address the opener accepts only from a write: the same bytes go back.
         const uri = await this.deps.files.write(storedName, bytes);
+        this.alive();
         appLogger.debug(`Opening existing local file: ${storedName}`);
         if (await this.openOrShare(uri, fileName)) {
           appLogger.info(`PDF opened: ${storedName}`);

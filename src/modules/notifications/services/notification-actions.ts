@@ -15,6 +15,8 @@ export class NotificationActions {
     private readonly store: NotificationStore,
     private readonly badge: BadgeWriter,
     private readonly api: () => ActionsApi,
+    /** Drops the page loads under way, whose answers predate a delete-all. */
+    private readonly dropPageLoads: () => void,
   ) {}
 
   /** The server's count replaces the local one, unless the hub sent a newer count meanwhile. */
@@ -81,6 +83,7 @@ export class NotificationActions {
   async deleteAllNotifications(): Promise<number> {
     try {
       const count = await this.api().deleteAllNotifications();
+      this.dropPageLoads();
       this.store.resetPaging();
       this.store.unreadCount.value = 0;
       await this.badge.show(0);

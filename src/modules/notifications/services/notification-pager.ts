@@ -89,6 +89,12 @@ export class NotificationPager {
     }
   }
 
+  /** Everything was deleted on the server: the pages asked for before would bring it back. */
+  dropLoads(): void {
+    this.loadGeneration += 1;
+    this.pendingReset = null;
+  }
+
   /** Sign-out: answers still in flight are dropped. */
   clear(): void {
     this.loadGeneration += 1;

@@ -193,6 +193,22 @@ describe('count reconciliation of the user actions', () => {
     expect([ids(s), s.unreadCount.value, s.currentPage.value, s.hasMore.value]).toEqual([[], 0, 1, true]);
   });
 
+  it.each<[string, (s: NotificationService) => Promise<void>]>([
+    ['a following page', (s) => s.loadMoreNotifications()],
+    ['a fresh first page', (s) => s.loadNotifications()],
+  ])('delete-all drops %s still loading: the list stays empty and pages again from 1', async (_, load) => {
+    const s = await loaded(5);
+    repo.pages = async () => pageOf(1, 20);
+    await s.loadNotifications();
+    const stale = deferred<NotificationPage>();
+    repo.pages = () => stale.promise;
+    const loading = load(s);
+    await s.deleteAllNotifications();
+    stale.resolve(pageOf(21, 20));
+    await loading;
+    expect([ids(s), s.currentPage.value, s.hasMore.value, s.isLoading.value]).toEqual([[], 1, true, false]);
+  });
+
   it('the server count replaces the local one; a failed sync keeps it', async () => {
     const s = service();
     s.unreadCount.value = 9;

@@ -93,7 +93,7 @@ export class NotificationService {
       isLoading: this.isLoading,
     } = this.store);
     this.pager = new NotificationPager(this.store, () => this.repository);
-    this.actions = new NotificationActions(this.store, this.badge, () => this.repository);
+    this.actions = new NotificationActions(this.store, this.badge, () => this.repository, () => this.pager.dropLoads());
     this.events = new NotificationEvents(this.store, this.badge, this.device, () => this.preferences);
     const tokens = new HubTokenSource(() => options.renewer ?? registry.find(ApiService));
     this.connection = new NotificationConnection(

@@ -287,6 +287,22 @@ describe('a dossier chosen while a request for the previous one is under way', (
     expect([h.controller.showPacks.value, h.controller.isLoading.value, h.controller.errorMessage.value]).toEqual([false, false, '']);
   });
 
+  it.each<[string, (h: Harness) => Promise<void> | void, TestAnswer]>([
+    ['another dossier chosen', (h) => h.controller.changeDossier(new DossierDto(cocotiers)), { text: '%PDF-1.4', contentType: 'application/pdf' }],
+    ['the screen gone', (h) => h.controller.onClose(), { text: '%PDF-1.4', contentType: 'application/pdf' }],
+    ['another dossier chosen, answered with a failure', (h) => h.controller.changeDossier(new DossierDto(cocotiers)), { status: 500 }],
+  ])('drops the invoice download with %s: nothing saved, opened or said', async (_, leave, answer) => {
+    const h = await setUp();
+    await h.controller.loadLatestInvoice();
+    const pdf = hold('/api/Invoice/9/download', answer);
+    const viewing = h.controller.viewInvoice();
+    await until(() => server.requests.some((r) => r.url.startsWith('/api/Invoice/9/download')));
+    await leave(h);
+    pdf.release();
+    await viewing;
+    expect([h.files, h.notes, h.controller.errorMessage.value]).toEqual([[], [], '']);
+  });
+
   it.each<[string, boolean, string[]]>([
     ['stays on the paid dossier: the banner and its invoice', false, ['/api/Invoice/latest?codOfn=OFN001']],
     ['has moved to another dossier: nothing shown there', true, []],

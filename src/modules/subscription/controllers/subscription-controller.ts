@@ -57,7 +57,7 @@ export class SubscriptionController {
 
   private statusSeq = 0;
   private invoiceSeq = 0;
-  /** Bumped by each dossier choice: packs and payment starts asked for before it are dropped. */
+  /** Bumped by each dossier choice: packs, payment starts and invoice downloads asked for before it are dropped. */
   private dossierSeq = 0;
   /** The dossier of the payment whose page was last opened, to which its outcome belongs. */
   private paymentFor: string | null = null;
@@ -307,6 +307,7 @@ export class SubscriptionController {
       this.errorMessage.value = 'Aucune facture disponible';
       return;
     }
+    const seq = this.dossierSeq;
     this.isLoadingInvoice.value = true;
     try {
       await downloadAndOpenInvoice(
@@ -315,6 +316,8 @@ export class SubscriptionController {
         () => this.deps.invoices.downloadInvoice(invoice.idFac, this.selectedDossier.value?.codOfn || undefined),
         { log: "Erreur lors de l'ouverture de la facture: ", banner: OPEN_FAILED, snack: "Impossible d'ouvrir la facture" },
         (text) => (this.errorMessage.value = text),
+        // the invoice of the dossier shown when it was asked for, not of the one shown now
+        () => !this.closed && seq === this.dossierSeq,
       );
     } finally {
       this.isLoadingInvoice.value = false;
