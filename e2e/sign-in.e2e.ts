@@ -216,7 +216,8 @@ test.describe('sign-in', () => {
     await expect(page.getByTestId('resume-code')).toHaveCount(0);
   });
 
-  for (const width of [390, 360]) {
+  // The narrowest phones get slimmer digit boxes, still whole inside the card.
+  for (const [width, minBoxWidth] of [[390, 44], [360, 44], [320, 40]]) {
     test(`the three screens fit a phone ${width} px wide`, async ({ page }) => {
       await page.setViewportSize({ width, height: 844 });
       await openLogin(page);
@@ -226,10 +227,11 @@ test.describe('sign-in', () => {
       await codeBox(page, 1).click();
       await page.keyboard.type('12');
       await page.screenshot({ path: `/tmp/tarvelo-verify-otp-${width}.png` });
+      const card = await page.locator('.otp-card').boundingBox();
       for (let n = 1; n <= 6; n++) {
         const box = await codeBox(page, n).boundingBox();
-        expect(box!.width).toBeGreaterThanOrEqual(44);
-        expect(box!.x + box!.width).toBeLessThanOrEqual(width);
+        expect(box!.width).toBeGreaterThanOrEqual(minBoxWidth);
+        expect(box!.x + box!.width).toBeLessThanOrEqual(card!.x + card!.width);
       }
       await page.keyboard.type('3456');
       await page.keyboard.press('Enter');
