@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, signIn, startTestServer, type TestServer } from '../testing/harness.js';
+import { UNAUTHORIZED_MESSAGE } from './guard.js';
 import { MAX_CODE_ATTEMPTS } from './routes.js';
 
 const DEMO = { username: '+2290197000001', password: 'Tarvelo2026!' };
@@ -175,6 +176,24 @@ describe('token lifecycle', () => {
     const tokens = await signIn(server);
     const answer = await countWith(token === 'REFRESH' ? tokens.refreshToken : (token as string));
     expect(answer.status).toBe(401);
+  });
+
+  it.each<[string, string, unknown]>([
+    ['GET', '/api/Notification?pageNumber=0', undefined],
+    ['PUT', '/api/Notification/abc/read', {}],
+    ['GET', '/api/app/update?currentVersionNumber=deux', undefined],
+    ['POST', '/api/auth/switch-context', { codOfn: 42 }],
+  ])('answers %s %s without a token with 401, before looking at what it asks', async (method, path, body) => {
+    const answer = await call(server, method, path, { body });
+    expect(answer).toMatchObject({ status: 401, json: { success: false, message: UNAUTHORIZED_MESSAGE } });
+  });
+
+  it('answers a malformed body without a token with 401', async () => {
+    const answer = await fetch(`${server.url}/api/Report/save-histo-ca`, {
+      method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"annee": ',
+    });
+    expect(answer.status).toBe(401);
+    expect(await answer.json()).toEqual({ success: false, message: UNAUTHORIZED_MESSAGE });
   });
 
   it('refuses a token signed with another secret', async () => {
