@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, signIn, startTestServer, type TestServer } from '../testing/harness.js';
 import { UNAUTHORIZED_MESSAGE } from './guard.js';
 import { MAX_CODE_ATTEMPTS } from './routes.js';
+import { MAX_SIGN_INS_PER_USER } from './sign-in-sessions.js';
 
 const DEMO = { username: '+2290197000001', password: 'Tarvelo2026!' };
 
@@ -270,6 +271,17 @@ describe('sign-in session lifetime', () => {
     const late = await call(server, 'POST', '/api/auth/verify-otp', { body: { sessionToken, otpCode: '123456' } });
     expect(ENDED).toContain(late.status);
     expect(late.json.message).toMatch(/expirée/);
+  });
+
+  it('keeps the latest sign-ins of a user under way, the oldest one over', async () => {
+    const tokens: string[] = [];
+    for (let i = 0; i <= MAX_SIGN_INS_PER_USER; i++) tokens.push(await loginToken(server));
+    const codeWith = (sessionToken: string) =>
+      call(server, 'POST', '/api/auth/verify-otp', { body: { sessionToken, otpCode: '123456' } });
+    expect((await codeWith(tokens[0])).status).toBe(410);
+    expect((await codeWith(tokens[1])).status).toBe(200);
+    expect((await codeWith(tokens[MAX_SIGN_INS_PER_USER])).status).toBe(200);
+    expect([...server.state.signIns.values()].filter((s) => s.userId === 1)).toHaveLength(MAX_SIGN_INS_PER_USER);
   });
 
   it('ends with the expire control', async () => {
