@@ -21,7 +21,7 @@ const account: FastifyPluginAsync<BackofficePluginOptions> = async (app, { setti
 
   await app.register(async (open) => paygateRoutes(open, context));
   await app.register(async (guarded) => {
-    guarded.addHook('preHandler', requireAuth);
+    guarded.addHook('onRequest', requireAuth);
     activationRoutes(guarded, context);
     invoiceRoutes(guarded, context);
   });

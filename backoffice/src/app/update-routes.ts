@@ -8,7 +8,7 @@ export const OFFERED_VERSION_NUMBER = 3;
 
 const routes: FastifyPluginAsync<BackofficePluginOptions> = async (app, { state }) => {
   app.get<{ Querystring: { currentVersionNumber: string } }>('/api/app/update', {
-    preHandler: requireAuth,
+    onRequest: requireAuth,
     schema: {
       querystring: {
         type: 'object',

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, signIn, startTestServer, type TestServer } from '../testing/harness.js';
+import { UNAUTHORIZED_MESSAGE } from './guard.js';
 import { MAX_CODE_ATTEMPTS } from './routes.js';
+import { MAX_SIGN_INS_PER_USER } from './sign-in-sessions.js';
 
 const DEMO = { username: '+2290197000001', password: 'Tarvelo2026!' };
 
@@ -177,6 +179,24 @@ describe('token lifecycle', () => {
     expect(answer.status).toBe(401);
   });
 
+  it.each<[string, string, unknown]>([
+    ['GET', '/api/Notification?pageNumber=0', undefined],
+    ['PUT', '/api/Notification/abc/read', {}],
+    ['GET', '/api/app/update?currentVersionNumber=deux', undefined],
+    ['POST', '/api/auth/switch-context', { codOfn: 42 }],
+  ])('answers %s %s without a token with 401, before looking at what it asks', async (method, path, body) => {
+    const answer = await call(server, method, path, { body });
+    expect(answer).toMatchObject({ status: 401, json: { success: false, message: UNAUTHORIZED_MESSAGE } });
+  });
+
+  it('answers a malformed body without a token with 401', async () => {
+    const answer = await fetch(`${server.url}/api/Report/save-histo-ca`, {
+      method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"annee": ',
+    });
+    expect(answer.status).toBe(401);
+    expect(await answer.json()).toEqual({ success: false, message: UNAUTHORIZED_MESSAGE });
+  });
+
   it('refuses a token signed with another secret', async () => {
     const other = await startTestServer({ JWT_SECRET: 'another-secret' });
     try {
@@ -251,6 +271,17 @@ describe('sign-in session lifetime', () => {
     const late = await call(server, 'POST', '/api/auth/verify-otp', { body: { sessionToken, otpCode: '123456' } });
     expect(ENDED).toContain(late.status);
     expect(late.json.message).toMatch(/expirée/);
+  });
+
+  it('keeps the latest sign-ins of a user under way, the oldest one over', async () => {
+    const tokens: string[] = [];
+    for (let i = 0; i <= MAX_SIGN_INS_PER_USER; i++) tokens.push(await loginToken(server));
+    const codeWith = (sessionToken: string) =>
+      call(server, 'POST', '/api/auth/verify-otp', { body: { sessionToken, otpCode: '123456' } });
+    expect((await codeWith(tokens[0])).status).toBe(410);
+    expect((await codeWith(tokens[1])).status).toBe(200);
+    expect((await codeWith(tokens[MAX_SIGN_INS_PER_USER])).status).toBe(200);
+    expect([...server.state.signIns.values()].filter((s) => s.userId === 1)).toHaveLength(MAX_SIGN_INS_PER_USER);
   });
 
   it('ends with the expire control', async () => {

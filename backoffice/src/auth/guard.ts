@@ -1,6 +1,8 @@
 /**
  * Bearer-token check for every route outside the sign-in steps.
- * Usage: `{ preHandler: requireAuth }`; the handler then reads `request.auth`.
+ * Usage: `{ onRequest: requireAuth }`; the handler then reads `request.auth`.
+ * It runs before the body is read and the request checked, so that a caller
+ * without a valid token learns nothing of what the route accepts.
  */
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { State } from '../state.js';

@@ -146,7 +146,7 @@ const routes: FastifyPluginAsync<BackofficePluginOptions> = async (app, { state,
   });
 
   app.post<{ Body: { codOfn: string } }>('/api/auth/switch-context', {
-    preHandler: requireAuth,
+    onRequest: requireAuth,
     schema: bodyOf({ codOfn: stringField }, ['codOfn']),
   }, async (request) => {
     const user = findUser(state, request.auth.userId) as User;
@@ -171,7 +171,7 @@ const routes: FastifyPluginAsync<BackofficePluginOptions> = async (app, { state,
     return envelope(alternate ? capitalizeTopKeys(payload) : payload, 'Jetons renouvelés.');
   });
 
-  app.post('/api/auth/logout', { preHandler: requireAuth }, async (request) => {
+  app.post('/api/auth/logout', { onRequest: requireAuth }, async (request) => {
     revokeSessions(state, (s) => s.id === request.auth.sessionId);
     return { success: true, message: 'Déconnexion effectuée.' };
   });

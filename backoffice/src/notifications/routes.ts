@@ -55,7 +55,7 @@ const routes: FastifyPluginAsync<BackofficePluginOptions> = async (app, { state,
     alternate ? { message, ...extra } : { success: true, message, ...extra };
 
   app.get<{ Querystring: ListQuery }>('/api/Notification', {
-    preHandler: requireAuth,
+    onRequest: requireAuth,
     schema: {
       querystring: {
         type: 'object',
@@ -87,27 +87,27 @@ const routes: FastifyPluginAsync<BackofficePluginOptions> = async (app, { state,
     return page.map(notificationToJson);
   });
 
-  app.get('/api/Notification/unread/count', { preHandler: requireAuth }, async (request) => ({
+  app.get('/api/Notification/unread/count', { onRequest: requireAuth }, async (request) => ({
     count: unreadCount(state, request.auth.userId),
   }));
 
-  app.put('/api/Notification/read-all', { preHandler: requireAuth }, async (request) => {
+  app.put('/api/Notification/read-all', { onRequest: requireAuth }, async (request) => {
     const changed = markAllRead(state, request.auth.userId);
     return done('Toutes les notifications ont été marquées comme lues.', { updatedCount: changed });
   });
 
-  app.delete('/api/Notification/delete-all', { preHandler: requireAuth }, async (request) => {
+  app.delete('/api/Notification/delete-all', { onRequest: requireAuth }, async (request) => {
     const deletedCount = deleteAll(state, request.auth.userId);
     return done('Toutes les notifications ont été supprimées.', { deletedCount });
   });
 
-  app.put<{ Params: { id: string } }>('/api/Notification/:id/read', { preHandler: requireAuth, schema: idParams },
+  app.put<{ Params: { id: string } }>('/api/Notification/:id/read', { onRequest: requireAuth, schema: idParams },
     async (request) => {
       if (!markRead(state, request.auth.userId, Number(request.params.id))) throw notFound('Notification introuvable.');
       return done('Notification marquée comme lue.');
     });
 
-  app.delete<{ Params: { id: string } }>('/api/Notification/:id', { preHandler: requireAuth, schema: idParams },
+  app.delete<{ Params: { id: string } }>('/api/Notification/:id', { onRequest: requireAuth, schema: idParams },
     async (request) => {
       if (!deleteOne(state, request.auth.userId, Number(request.params.id))) throw notFound('Notification introuvable.');
       return done('Notification supprimée.');

@@ -19,7 +19,7 @@ const reports: FastifyPluginAsync<BackofficePluginOptions> = async (app, options
     state: options.state,
     data: new ReportData(options.clock, options.settings.busyDossier),
   };
-  app.addHook('preHandler', requireAuth);
+  app.addHook('onRequest', requireAuth);
   // failures a development control asked for (none outside development)
   if (options.settings.devControls) app.addHook('preHandler', failingReports(options.state));
   for (const routes of [dashboardRoutes, turnoverRoutes, detailRoutes, articlesRoutes]) routes(app, context);
