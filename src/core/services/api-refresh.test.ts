@@ -267,3 +267,45 @@ describe('token refresh and replay', () => {
     }
   });
 });
+
+describe('a 401 during a dossier choice or switch', () => {
+  it.each([
+    ['replaces the session: the request fails without a refresh and the hub gets the new token', true],
+    ['fails: the request then refreshes and is replayed as usual, the hub joining that refresh', false],
+  ])('waits for the change; when it %s', async (_, replaces) => {
+    start();
+    server.handler = (req, res) => {
+      if (req.path === '/api/auth/refresh') return sendJson(res, 200, { accessToken: 'refreshed-access', refreshToken: 'refreshed-refresh' });
+      if (req.headers.authorization === 'Bearer old-access') return sendJson(res, 401, { message: 'Session terminée' });
+      sendJson(res, 200, { path: req.path });
+    };
+    let finish: () => void = () => undefined;
+    const change = api.changeSession(async () => {
+      await new Promise<void>((resolve) => (finish = resolve));
+      if (!replaces) throw new Error('Switch refused');
+      api.replaceSession();
+      await StorageService.saveAccessToken('switched-access');
+      await StorageService.saveRefreshToken('switched-refresh');
+    });
+    const call = api.get<{ path: string }>('/Report/a').then(
+      (r) => r.data.path,
+      (e: HttpError) => e.cause,
+    );
+    await vi.waitFor(() => expect(server.hits('/api/Report/a')).toHaveLength(1), { timeout: 5000 });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const hub = api.refreshSession();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(server.hits('/api/auth/refresh')).toHaveLength(0);
+    finish();
+    await change.catch(() => undefined);
+
+    expect(await call).toBe(replaces ? 'Session replaced' : '/api/Report/a');
+    expect(await hub).toBe(true);
+    expect(server.hits('/api/Report/a').map((h) => h.headers.authorization)).toEqual(
+      replaces ? ['Bearer old-access'] : ['Bearer old-access', 'Bearer refreshed-access'],
+    );
+    expect(server.hits('/api/auth/refresh')).toHaveLength(replaces ? 0 : 1);
+    expect(StorageService.getAccessToken()).toBe(replaces ? 'switched-access' : 'refreshed-access');
+    expect([navigator.visits, registry.find(AuthService).loggedIn.value]).toEqual([[], true]);
+  });
+});

@@ -54,9 +54,11 @@ interface Call {
 
 /**
  * What the 401 path knows of a request: sent with a token of its own (never replaced), or a
- * replay already (never sent a third time).
+ * replay already (never sent a third time), and the session it was first sent under.
  */
-type TrackedConfig = InternalAxiosRequestConfig & { ownToken?: boolean; replayed?: boolean };
+type TrackedConfig = InternalAxiosRequestConfig & { ownToken?: boolean; replayed?: boolean; session?: number };
+
+const SWITCH_PATH = '/auth/switch-context';
 
 function sentBearer(config: InternalAxiosRequestConfig): string | null {
   const value = config.headers?.get?.('Authorization');
@@ -111,6 +113,13 @@ export class ApiService {
   /** The refresh request under way, shared by everyone who needs a new token meanwhile. */
   private refreshRun: Promise<boolean> | null = null;
   private redirecting = false;
+  /**
+   * Which session the stored tokens belong to: advanced only when a dossier choice or switch
+   * stores another session's pair (a refresh renews the same session).
+   */
+  private session = 0;
+  /** The dossier choice or switch under way, settled (never rejected) when it ends. */
+  private sessionChange: Promise<void> | null = null;
 
   constructor(options: ApiServiceOptions = {}) {
     this.connectTimeoutMs = options.connectTimeoutMs ?? DEFAULT_TIMEOUT_MS;
@@ -138,10 +147,45 @@ export class ApiService {
   }
 
   /**
+   * Runs `change`, a dossier choice or switch. The server ends the old session when it handles
+   * it, so meanwhile a 401 does not renew that session with its refresh token (the refusal would
+   * end the new session too): it waits for the change to end.
+   */
+  async changeSession<T>(change: () => Promise<T>): Promise<T> {
+    const run = change();
+    const settled = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.sessionChange = settled;
+    try {
+      return await run;
+    } finally {
+      if (this.sessionChange === settled) this.sessionChange = null;
+    }
+  }
+
+  /**
+   * The pair of another session is being stored: requests sent from now on belong to it, and
+   * those sent before are never replayed with its token. Called in the same turn as the write of
+   * the new access token, so that every request records the session of the token it carries.
+   */
+  replaceSession(): void {
+    this.session += 1;
+  }
+
+  /**
    * A valid access token for callers outside the API client (the hub): joins the refresh under
    * way, or runs one; never a second in parallel. A refusal ends the session as for any request.
+   * During a dossier choice or switch it waits for it: a session replaced meanwhile has a fresh token.
    */
   async refreshSession(): Promise<boolean> {
+    if (this.sessionChange) {
+      const before = this.session;
+      await this.sessionChange;
+      if (this.session !== before) return StorageService.getAccessToken() !== null;
+      return this.refreshSession();
+    }
     if (this.refreshRun) return this.refreshRun;
     // The refresh is over and its first replay runs: the stored token is the fresh one.
     if (this.isRefreshing) return StorageService.getAccessToken() !== null;
@@ -316,6 +360,8 @@ export class ApiService {
   }
 
   private onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+    // A replay keeps the session of its first sending.
+    (config as TrackedConfig).session ??= this.session;
     const path = config.url ?? '';
     const lower = path.toLowerCase();
     if (UNAUTHORISED_PATHS.some((p) => lower.includes(p))) {
@@ -382,6 +428,17 @@ export class ApiService {
     if (tracked.ownToken || tracked.replayed) {
       appLogger.debug(`401 on a request that cannot be sent again, handed to the caller. Path: ${p}`);
       return Promise.reject(error);
+    }
+    if (this.sessionChange && !p.includes(SWITCH_PATH)) {
+      appLogger.debug(`🔄 Dossier change under way, 401 held until it ends. Path: ${p}`);
+      return this.sessionChange.then(() => this.onUnauthorised(error, config));
+    }
+    if (tracked.session !== this.session) {
+      // Its session was ended by the server: the new one's token would make it act on another dossier.
+      appLogger.debug(`🔄 Refused under a session replaced since, not replayed. Path: ${p}`);
+      return Promise.reject(
+        new HttpError({ kind: 'other', message: 'Session replaced', cause: 'Session replaced', request: describeRequest(config) }),
+      );
     }
     const current = StorageService.getAccessToken();
     if (!this.isRefreshing && current && sentBearer(config) !== `Bearer ${current}`) {

@@ -1,7 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { navigation } from '@/app/navigation';
 import { registry } from '@/app/registry';
 import { AppConfig } from '@/core/constants/app-config';
+import { ApiService } from '@/core/services/api-service';
+import { httpFailure } from '@/core/services/http/testing/test-server';
 import { StorageService } from '@/core/services/storage-service';
 import { DossierDto, ProfilDto, UserLastContextDto } from '@/data/models/auth-models';
 import { NotificationService } from '@/modules/notifications/services/notification-service';
@@ -155,6 +157,27 @@ describe('SelectDossierController', () => {
     await controller.selectDossier(controller.dossiers.value[0]);
     expect(calls).toEqual(['startConnection']);
     expect(navigation.current).toBe('/home');
+  });
+
+  it('a request of the earlier session refused once the dossier is open is not replayed with the new token', async () => {
+    const controller = await onDossierScreen(afterVerification({ access_token: 'old-access' }));
+    const api = registry.find(ApiService);
+    api.setNavigator(navigation);
+    let opened: () => void = () => undefined;
+    const open = new Promise<void>((resolve) => (opened = resolve));
+    bench.on('/auth/select-dossier', (_req, res) => sendJson(res, 200, session()));
+    bench.on('/Report/stat-fin-globale', (req, res) => {
+      if (req.headers.authorization !== 'Bearer old-access') return sendJson(res, 200, { success: true, data: {} });
+      void open.then(() => sendJson(res, 401, { message: 'Session terminée' }));
+    });
+    const late = httpFailure(api.get('/Report/stat-fin-globale'));
+    await vi.waitFor(() => expect(bench.server.hits('/api/Report/stat-fin-globale')).toHaveLength(1));
+    await controller.selectDossier(controller.dossiers.value[0]);
+    opened();
+
+    expect((await late).cause).toBe('Session replaced');
+    expect(bench.server.hits('/api/Report/stat-fin-globale').map((h) => h.headers.authorization)).toEqual(['Bearer old-access']);
+    expect([StorageService.getAccessToken(), navigation.current]).toEqual(['acc-1', '/home']);
   });
 
   it('signs out: server told, tokens and user removed, code step cleared, back to sign-in', async () => {

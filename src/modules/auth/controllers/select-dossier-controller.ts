@@ -112,45 +112,11 @@ export class SelectDossierController {
       void navigation.replaceAll('/login');
       return;
     }
-    const ticket = this.authService.sessionTicket();
     try {
-      const profil = this.selectedProfil.value;
-      const payload = await this.repository.selectDossier(new SelectDossierRequest(sessionToken, dossier.codOfn, profil?.idPro));
-      if (!this.authService.isCurrent(ticket)) {
-        appLogger.info('Dossier choice answered after sign-out: dropped');
-        this.authService.revokeLateSession(payload.accessToken);
+      if (!(await this.authService.changeSession(() => this.openSession(sessionToken, dossier)))) {
         this.isLoading.value = false;
         return;
       }
-      appLogger.debug('📦 Select dossier response keys: ' + JSON.stringify(Object.keys(payload)));
-      appLogger.debug('📦 Select dossier response: ', maskSensitive(payload));
-      const { accessToken, refreshToken } = payload;
-      if (isAbsent(accessToken) || isAbsent(refreshToken)) {
-        this.errorMessage.value = SelectDossierMessages.noTokens;
-        this.isLoading.value = false;
-        return;
-      }
-      // The whole answer is checked before anything is stored, so that a malformed one leaves no
-      // half-open session (new tokens beside an unreadable user).
-      if (typeof accessToken !== 'string' || typeof refreshToken !== 'string') throw new TypeError('the session tokens must be strings');
-      const user = this.readSessionUser(payload.user);
-      if (!(await this.authService.storeTokens(ticket, accessToken, refreshToken))) {
-        this.isLoading.value = false;
-        return;
-      }
-      if (user) {
-        await this.authService.saveUser(user);
-        appLogger.info(`✅ User saved to storage and AuthService. idUser=${user.idUser}`);
-      }
-      await StorageService.write(StorageKeys.selectedDossier, dossier.toJson());
-      if (profil) await StorageService.write(StorageKeys.userLastContext, { lastIdPro: profil.idPro, lastCodOfn: dossier.codOfn });
-      if (!this.authService.isCurrent(ticket)) {
-        this.isLoading.value = false;
-        return;
-      }
-      this.otpService.clear();
-      this.authService.markSignedIn();
-      appLogger.info('Dossier selected: ' + dossier.codOfn);
     } catch (e) {
       this.errorMessage.value = SelectDossierMessages.failed;
       appLogger.error('Select dossier error: ', e);
@@ -161,6 +127,41 @@ export class SelectDossierController {
     // the home screen is built and its figures asked for during the pause
     await navigation.replaceAll('/home', undefined, { showAfterMs: LEAVE_DELAY_MS });
     this.isLoading.value = false;
+  }
+
+  /** Asks the server for the dossier's session and opens it; false when nothing was opened. */
+  private async openSession(sessionToken: string, dossier: DossierDto): Promise<boolean> {
+    const ticket = this.authService.sessionTicket();
+    const profil = this.selectedProfil.value;
+    const payload = await this.repository.selectDossier(new SelectDossierRequest(sessionToken, dossier.codOfn, profil?.idPro));
+    if (!this.authService.isCurrent(ticket)) {
+      appLogger.info('Dossier choice answered after sign-out: dropped');
+      this.authService.revokeLateSession(payload.accessToken);
+      return false;
+    }
+    appLogger.debug('📦 Select dossier response keys: ' + JSON.stringify(Object.keys(payload)));
+    appLogger.debug('📦 Select dossier response: ', maskSensitive(payload));
+    const { accessToken, refreshToken } = payload;
+    if (isAbsent(accessToken) || isAbsent(refreshToken)) {
+      this.errorMessage.value = SelectDossierMessages.noTokens;
+      return false;
+    }
+    // The whole answer is checked before anything is stored, so that a malformed one leaves no
+    // half-open session (new tokens beside an unreadable user).
+    if (typeof accessToken !== 'string' || typeof refreshToken !== 'string') throw new TypeError('the session tokens must be strings');
+    const user = this.readSessionUser(payload.user);
+    if (!(await this.authService.storeNewSession(ticket, accessToken, refreshToken))) return false;
+    if (user) {
+      await this.authService.saveUser(user);
+      appLogger.info(`✅ User saved to storage and AuthService. idUser=${user.idUser}`);
+    }
+    await StorageService.write(StorageKeys.selectedDossier, dossier.toJson());
+    if (profil) await StorageService.write(StorageKeys.userLastContext, { lastIdPro: profil.idPro, lastCodOfn: dossier.codOfn });
+    if (!this.authService.isCurrent(ticket)) return false;
+    this.otpService.clear();
+    this.authService.markSignedIn();
+    appLogger.info('Dossier selected: ' + dossier.codOfn);
+    return true;
   }
 
   /** Signs out and goes back to the password step. */

@@ -20,6 +20,9 @@ function tokenOf(map: Record<string, unknown>, lower: string, upper: string): st
 /** Work that must finish while the session's token is still stored (the hub's stop requests). */
 export type SignOutStep = () => Promise<void>;
 
+/** What the session holder tells the API client of a dossier choice or switch. */
+export type SessionChanges = Pick<ApiService, 'changeSession' | 'replaceSession'>;
+
 /** Longest wait for a sign-out step: an unreachable server must not hold the sign-out. */
 const SIGN_OUT_STEP_WAIT_MS = 3000;
 
@@ -36,17 +39,25 @@ export class AuthService {
   readonly currentUser: Ref<UserModel | null> = shallowRef<UserModel | null>(null);
   readonly loggedIn: Ref<boolean> = ref(false);
   private repo: AuthRepository | undefined;
+  private changes: SessionChanges | undefined;
   private generation = 0;
   private readonly signOutSteps: SignOutStep[] = [];
 
-  constructor(repository?: AuthRepository) {
+  /** Without arguments, both work on the registry's API client. */
+  constructor(repository?: AuthRepository, changes?: SessionChanges) {
     this.repo = repository;
+    this.changes = changes;
   }
 
   /** Server calls, on the registry's API client. */
   get repository(): AuthRepository {
     this.repo ??= new AuthRepository(registry.find(ApiService));
     return this.repo;
+  }
+
+  private get sessionChanges(): SessionChanges {
+    this.changes ??= registry.find(ApiService);
+    return this.changes;
   }
 
   get isLoggedIn(): boolean {
@@ -139,11 +150,32 @@ export class AuthService {
   }
 
   /**
+   * Runs a dossier choice or switch (`change`) so that requests refused meanwhile wait for it
+   * instead of renewing the session it replaces.
+   */
+  changeSession<T>(change: () => Promise<T>): Promise<T> {
+    return this.sessionChanges.changeSession(change);
+  }
+
+  /**
    * Stores a token pair obtained under `ticket`; answers false, storing nothing, when a sign-out
    * has begun since. The late pair is then ended on the server.
    */
-  async storeTokens(ticket: number, accessToken: string, refreshToken: string): Promise<boolean> {
+  storeTokens(ticket: number, accessToken: string, refreshToken: string): Promise<boolean> {
+    return this.writeTokens(ticket, accessToken, refreshToken, false);
+  }
+
+  /**
+   * `storeTokens` for the pair of an opened dossier: another session than the one it replaces,
+   * so requests sent under the old one are never replayed with it.
+   */
+  storeNewSession(ticket: number, accessToken: string, refreshToken: string): Promise<boolean> {
+    return this.writeTokens(ticket, accessToken, refreshToken, true);
+  }
+
+  private async writeTokens(ticket: number, accessToken: string, refreshToken: string, newSession: boolean): Promise<boolean> {
     if (this.isCurrent(ticket)) {
+      if (newSession) this.sessionChanges.replaceSession();
       await StorageService.saveAccessToken(accessToken);
       await StorageService.saveRefreshToken(refreshToken);
       if (this.isCurrent(ticket)) return true;

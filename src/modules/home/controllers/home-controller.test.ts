@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ref } from 'vue';
 import { AppConfig } from '@/core/constants/app-config';
 import { ApiService } from '@/core/services/api-service';
@@ -7,6 +7,8 @@ import { appLogger } from '@/core/utils/logger';
 import { DossierDto } from '@/data/models/auth-models';
 import { UserModel } from '@/data/models/auth-user-model';
 import { AuthRepository } from '@/data/repositories/auth-repository';
+import { ChiffreAffaireRepository } from '@/data/repositories/chiffre-affaire-repository';
+import { DateRangeRequest } from '@/data/models/date-range-request';
 import { AuthService } from '@/modules/auth/services/auth-service';
 import { memoryStores } from '@/core/services/http/testing/test-server';
 import { TestServer, type TestAnswer } from '@/shared/testing/test-server';
@@ -44,7 +46,8 @@ const server = new TestServer();
 let stores: ReturnType<typeof memoryStores>;
 let api: ApiService;
 
-async function setUp(options: { notifications?: FakeNotifications | null; current?: string } = {}) {
+async function setUp(options: { notifications?: FakeNotifications | null; current?: string; api?: ApiService } = {}) {
+  const client = options.api ?? api;
   stores = memoryStores();
   await StorageService.init(stores);
   await StorageService.saveAccessToken('old-access');
@@ -55,13 +58,13 @@ async function setUp(options: { notifications?: FakeNotifications | null; curren
   await StorageService.write(StorageKeys.userLastContext, { lastIdPro: 1, lastCodOfn: 'OFN001' });
   await StorageService.flush();
   stores.writes.length = 0;
-  const session = new AuthService(new AuthRepository(api));
+  const session = new AuthService(new AuthRepository(client), client);
   session.onInit();
   const navigator = new FakeNavigator(options.current);
   const notifications = options.notifications === undefined ? new FakeNotifications() : options.notifications;
   const controller = new HomeController({
     session,
-    repository: new AuthRepository(api),
+    repository: new AuthRepository(client),
     notifications: () => notifications,
     navigator,
   });
@@ -280,6 +283,82 @@ describe('sign-out during a dossier switch', () => {
   });
 });
 
+describe('requests in flight during a dossier switch', () => {
+  const newPair = { json: { success: true, data: { accessToken: 'new-access', refreshToken: 'new-refresh' } } };
+  // The server ends the old session as soon as it handles the switch: the old pair is refused from then on.
+  const sessionEnded: TestAnswer = { status: 401, json: { message: 'Session terminée' } };
+
+  /** The API client wired as at start-up: refreshes through the session holder, ends the session when refused. */
+  async function wiredSetUp() {
+    const wired = new ApiService({ connectTimeoutMs: 2000, receiveTimeoutMs: 2000 });
+    wired.onInit();
+    const bench = await setUp({ api: wired });
+    wired.setNavigator(bench.navigator);
+    wired.setSessionRefresher(() => bench.session.refreshToken());
+    wired.setSessionEnder(() => bench.session.endSession());
+    return { ...bench, reports: new ChiffreAffaireRepository(wired) };
+  }
+
+  const hitsOf = (path: string) => server.requests.filter((r) => r.url.split('?')[0] === path).map((r) => r.headers.authorization);
+
+  it('a request refused before the new pair is stored fails without a refresh, and the switch completes', async () => {
+    let switchArrived: () => void = () => undefined;
+    const switchHandled = new Promise<void>((resolve) => (switchArrived = resolve));
+    server.handler = async (request) => {
+      if (request.url === '/api/auth/switch-context') {
+        switchArrived();
+        // the refusal below reaches the app well before this answer
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        return newPair;
+      }
+      if (request.url === '/api/auth/refresh') return sessionEnded;
+      if (request.url.startsWith('/api/Report/recap-vente')) {
+        await switchHandled;
+        return sessionEnded;
+      }
+      return { json: { success: true } };
+    };
+    const { controller, session, navigator, reports } = await wiredSetUp();
+    const recap = reports.getRecapVente(new DateRangeRequest('2026-03-01', '2026-03-31'));
+    await vi.waitFor(() => expect(hitsOf('/api/Report/recap-vente')).toHaveLength(1));
+    await controller.selectDossier(DossierDto.fromJson(cocotiers));
+
+    expect(await recap).toBeNull();
+    expect(hitsOf('/api/Report/recap-vente')).toEqual(['Bearer old-access']);
+    expect(hitsOf('/api/auth/refresh')).toEqual([]);
+    expect(hitsOf('/api/auth/logout')).toEqual([]);
+    expect([StorageService.getAccessToken(), StorageService.getRefreshToken()]).toEqual(['new-access', 'new-refresh']);
+    expect([session.loggedIn.value, session.currentUser.value?.fullName]).toEqual([true, 'Awa Koffi']);
+    expect(controller.selectedDossier.value?.codOfn).toBe('OFN002');
+    expect(navigator.calls).toEqual(['pop', 'replaceAll /home']);
+  });
+
+  it("a save sent before the switch and refused after it is not replayed with the new dossier's token", async () => {
+    let switched: () => void = () => undefined;
+    const switchOver = new Promise<void>((resolve) => (switched = resolve));
+    server.handler = async (request) => {
+      if (request.url === '/api/auth/switch-context') return newPair;
+      if (request.url === '/api/Report/save-histo-ca') {
+        if (request.headers.authorization !== 'Bearer old-access') return { json: { success: true, data: true } };
+        await switchOver;
+        return sessionEnded;
+      }
+      return { json: { success: true } };
+    };
+    const { controller, session, navigator, reports } = await wiredSetUp();
+    const save = reports.saveHistoCA(2026, 3, 1500.0);
+    await vi.waitFor(() => expect(hitsOf('/api/Report/save-histo-ca')).toHaveLength(1));
+    await controller.selectDossier(DossierDto.fromJson(cocotiers));
+    switched();
+
+    expect(await save).toBeNull();
+    expect(hitsOf('/api/Report/save-histo-ca')).toEqual(['Bearer old-access']);
+    expect(hitsOf('/api/auth/refresh')).toEqual([]);
+    expect([StorageService.getAccessToken(), session.loggedIn.value]).toEqual(['new-access', true]);
+    expect(navigator.calls).toEqual(['pop', 'replaceAll /home']);
+  });
+});
+
 describe('dossier switch against the demo back-office', () => {
   it('opens the other pharmacy with a pair that the server accepts', async () => {
     const { startTestServer, signIn, call } = await import('../../../../backoffice/src/testing/harness');
@@ -295,7 +374,7 @@ describe('dossier switch against the demo back-office', () => {
       await StorageService.saveRefreshToken(pair.refreshToken);
       await StorageService.write(StorageKeys.userDossiers, [port, cocotiers]);
       await StorageService.write(StorageKeys.selectedDossier, port);
-      const session = new AuthService(new AuthRepository(demoApi));
+      const session = new AuthService(new AuthRepository(demoApi), demoApi);
       const navigator = new FakeNavigator('/user-profile');
       const controller = new HomeController({
         session,

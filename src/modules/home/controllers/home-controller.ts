@@ -14,7 +14,8 @@ export interface HomeSession {
   logout(): Promise<void>;
   sessionTicket(): number;
   isCurrent(ticket: number): boolean;
-  storeTokens(ticket: number, accessToken: string, refreshToken: string): Promise<boolean>;
+  changeSession<T>(change: () => Promise<T>): Promise<T>;
+  storeNewSession(ticket: number, accessToken: string, refreshToken: string): Promise<boolean>;
   revokeLateSession(accessToken: unknown): void;
 }
 
@@ -141,29 +142,8 @@ export class HomeController {
     if (this.isLoading.value) return;
     this.isLoading.value = true;
     this.errorMessage.value = '';
-    // "Déconnexion" stays usable during a switch: a sign-out meanwhile makes its answer stale.
-    const ticket = this.deps.session.sessionTicket();
     try {
-      const payload = await this.deps.repository.switchContext(dossier.codOfn);
-      if (!this.deps.session.isCurrent(ticket)) {
-        appLogger.info('Dossier switch answered after sign-out: dropped');
-        this.deps.session.revokeLateSession(payload.accessToken);
-        return;
-      }
-      appLogger.debug('📦 Switch context response: ', maskSensitive(payload));
-      appLogger.debug(`📦 Response keys: ${JSON.stringify(Object.keys(payload))}`);
-      const hasAccess = hasValue(payload, 'accessToken');
-      const hasRefresh = hasValue(payload, 'refreshToken');
-      appLogger.debug(`📦 Has accessToken: ${hasAccess}`);
-      appLogger.debug(`📦 Has refreshToken: ${hasRefresh}`);
-      if (!hasAccess || !hasRefresh) {
-        this.errorMessage.value = 'Échec du changement de dossier';
-        return;
-      }
-      // Everything is decoded before the first write, so that a malformed payload leaves the
-      // stored session as it was instead of new tokens beside the old dossier.
-      const session = this.readSwitchSession(payload);
-      if (!(await this.storeSession(ticket, dossier, session))) return;
+      if (!(await this.deps.session.changeSession(() => this.switchSession(dossier)))) return;
       appLogger.info(`Dossier changé: ${dossier.codOfn}`);
       this.loadDossiers();
       this.loadSelectedDossier();
@@ -189,6 +169,31 @@ export class HomeController {
     }
   }
 
+  /** Asks the server for the dossier's session and stores it; false when nothing was stored. */
+  private async switchSession(dossier: DossierDto): Promise<boolean> {
+    // "Déconnexion" stays usable during a switch: a sign-out meanwhile makes its answer stale.
+    const ticket = this.deps.session.sessionTicket();
+    const payload = await this.deps.repository.switchContext(dossier.codOfn);
+    if (!this.deps.session.isCurrent(ticket)) {
+      appLogger.info('Dossier switch answered after sign-out: dropped');
+      this.deps.session.revokeLateSession(payload.accessToken);
+      return false;
+    }
+    appLogger.debug('📦 Switch context response: ', maskSensitive(payload));
+    appLogger.debug(`📦 Response keys: ${JSON.stringify(Object.keys(payload))}`);
+    const hasAccess = hasValue(payload, 'accessToken');
+    const hasRefresh = hasValue(payload, 'refreshToken');
+    appLogger.debug(`📦 Has accessToken: ${hasAccess}`);
+    appLogger.debug(`📦 Has refreshToken: ${hasRefresh}`);
+    if (!hasAccess || !hasRefresh) {
+      this.errorMessage.value = 'Échec du changement de dossier';
+      return false;
+    }
+    // Everything is decoded before the first write, so that a malformed payload leaves the
+    // stored session as it was instead of new tokens beside the old dossier.
+    return this.storeSession(ticket, dossier, this.readSwitchSession(payload));
+  }
+
   private readSwitchSession(payload: JsonMap): SwitchSession {
     const { accessToken, refreshToken } = payload;
     if (typeof accessToken !== 'string' || typeof refreshToken !== 'string') {
@@ -204,7 +209,7 @@ export class HomeController {
 
   /** Stores the switched session; false (nothing more written) once a sign-out has begun. */
   private async storeSession(ticket: number, dossier: DossierDto, session: SwitchSession): Promise<boolean> {
-    if (!(await this.deps.session.storeTokens(ticket, session.accessToken, session.refreshToken))) return false;
+    if (!(await this.deps.session.storeNewSession(ticket, session.accessToken, session.refreshToken))) return false;
     if (session.user) {
       await StorageService.write(StorageKeys.user, session.user.toJson());
       this.deps.session.currentUser.value = session.user;

@@ -31,7 +31,8 @@ async function mountWith(user: UserModel | null) {
       logout: async () => {},
       sessionTicket: () => 0,
       isCurrent: () => true,
-      storeTokens: async () => true,
+      changeSession: (change) => change(),
+      storeNewSession: async () => true,
       revokeLateSession: () => {},
     },
     repository: {
