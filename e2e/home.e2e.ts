@@ -69,6 +69,44 @@ test('the drawer moves between the sections of the home frame, and back returns'
   await expect(page).toHaveURL(/\/home\/pharmacy-account\/invoices$/);
 });
 
+test('back closes what is open on top first, a picker, a menu or the drawer, and only then leaves the screen', async ({ page }) => {
+  await signInToDossiers(page);
+  await chooseDossier(page, 'OFN001');
+
+  let drawer = await openDrawer(page, '/home');
+  await drawer.getByText('Statistiques').click();
+  await drawer.getByText('Remises').click();
+  await expect(page).toHaveURL(/\/home\/report\/remises$/);
+  const remises = homeFrame(page, '/home/report/remises');
+  await expect(remises.locator('.home-title')).toHaveText('Récapitulatif des remises');
+
+  await remises.getByTestId('filter-start').click();
+  const picker = page.locator('ion-modal.tarvelo-date-picker');
+  await expect(picker).toBeVisible();
+  await page.goBack();
+  await expect(picker).toHaveCount(0);
+  await expect(page).toHaveURL(/\/home\/report\/remises$/);
+  await expect(remises.locator('.home-title')).toBeVisible();
+
+  await remises.getByTestId('filter-month').click();
+  const months = page.locator('ion-popover:not(.overlay-hidden)');
+  await expect(months).toBeVisible();
+  await page.goBack();
+  await expect(months).toHaveCount(0);
+  await expect(page).toHaveURL(/\/home\/report\/remises$/);
+
+  drawer = await openDrawer(page, '/home/report/remises');
+  await page.goBack();
+  await expect(drawer).toBeHidden();
+  await expect(page).toHaveURL(/\/home\/report\/remises$/);
+
+  // with nothing open, one press goes back to the screen underneath
+  await page.goBack();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(homeFrame(page, '/home').locator('.home-title')).toBeVisible();
+  await expect(page.locator('ion-modal, ion-popover:not(.overlay-hidden)')).toHaveCount(0);
+});
+
 test('switching dossier from the profile screen opens the other pharmacy; sign-out ends on the sign-in screen', async ({ page }) => {
   await signInToDossiers(page);
   await chooseDossier(page, 'OFN001');

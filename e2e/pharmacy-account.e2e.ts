@@ -238,3 +238,33 @@ test('the invoices screen lists the invoices, first card open, and downloads one
   await pdf.close();
   await shot(page, 'invoice-downloaded');
 });
+
+test('at 320 px an invoice of a very large amount keeps its number readable and its amount inside the card', async ({ page }) => {
+  await page.setViewportSize({ width: 320, height: 568 });
+  await page.route('**/api/Invoice/**', async (route) => {
+    const response = await route.fetch();
+    const body: unknown = await response.json();
+    const enlarge = (value: unknown): void => {
+      if (Array.isArray(value)) value.forEach(enlarge);
+      else if (value && typeof value === 'object') {
+        if ('numFacture' in value) (value as Record<string, unknown>).montantTTC = 123_456_789_012;
+        Object.values(value).forEach(enlarge);
+      }
+    };
+    enlarge(body);
+    await route.fulfill({ response, json: body });
+  });
+  await signInToHome(page);
+  const screen = await openAccountEntry(page, '/home', 'Factures', INVOICES);
+  const card = screen.locator('article.invoice').first();
+  await expect(card.locator('.ttc')).toHaveText(/^123\s456\s789\s012\s+FCFA$/);
+  await shot(page, 'invoice-large-amount-320');
+
+  const number = await card.locator('.number').boundingBox();
+  const amount = await card.locator('.ttc').boundingBox();
+  const box = await card.boundingBox();
+  // the number reads on one line, the amount stays within the card and off the number
+  expect(number!.height).toBeLessThan(30);
+  expect(amount!.x + amount!.width).toBeLessThanOrEqual(box!.x + box!.width);
+  expect(amount!.y >= number!.y + number!.height || amount!.x >= number!.x + number!.width).toBe(true);
+});

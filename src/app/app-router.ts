@@ -1,5 +1,5 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router';
-import type { UseIonRouterResult } from '@ionic/vue';
+import { actionSheetController, alertController, menuController, modalController, popoverController, type UseIonRouterResult } from '@ionic/vue';
 import { nextTick } from 'vue';
 import type { RouteLocationNormalized, Router, RouteRecordRaw } from 'vue-router';
 import { fadeTransition, fadeTransitionAt } from '@/app/fade-transition';
@@ -186,6 +186,7 @@ export class IonicRouterAdapter implements RouterAdapter {
     // The router's own first navigation (the address the browser opened): the app starts at its
     // first route whatever the address.
     if (from.matched.length === 0) return to.path === this.initialRoute ? true : this.initialRoute;
+    if (await closeTopLayer()) return false;
     const entry = await this.stack.followExternal(to.path);
     if (!entry) return this.stack.current || false;
     if (entry.name !== to.path) {
@@ -228,6 +229,29 @@ export class IonicRouterAdapter implements RouterAdapter {
       appLogger.warning('Navigation: cannot clear hidden views: ', e);
     }
   }
+}
+
+/** The overlays a back press closes first; toasts are only messages and let it through. */
+const BACK_OVERLAYS = [alertController, popoverController, modalController, actionSheetController] as const;
+
+/**
+ * The Android key closes the overlay or the drawer on top before it leaves a screen (Ionic's
+ * own handlers); the browser's back button must too, or the overlay would stay open over the
+ * screen below, bound to a page that is gone. Answers whether the press was taken. An overlay
+ * that may not be dismissed (an obligatory update) takes it and stays.
+ */
+async function closeTopLayer(): Promise<boolean> {
+  const overlays = await Promise.all(BACK_OVERLAYS.map((c) => c.getTop()));
+  const top = overlays.reduce<(typeof overlays)[number]>((a, b) => (b && (!a || b.overlayIndex > a.overlayIndex) ? b : a), undefined);
+  if (top) {
+    if (top.backdropDismiss) void top.dismiss(undefined, 'backdrop');
+    return true;
+  }
+  if (await menuController.isOpen()) {
+    void menuController.close();
+    return true;
+  }
+  return false;
 }
 
 /** The router's number for the browser history entry shown (undefined outside a browser). */
