@@ -247,3 +247,41 @@ test('a failed stock request empties the table and both charts beside the sales 
     await failure({ codOfn: 'OFN003', report: 'variation-stock', status: null });
   }
 });
+
+test('figures of a large pharmacy keep one line in their column, however narrow the phone', async ({ page }) => {
+  const figures = await fullDay(await apiToken('OFN002'));
+  // every amount of the day's sales a thousand times larger: nine-digit figures
+  await page.route('**/api/Report/stat-fin-globale**', async (route) => {
+    const response = await route.fetch();
+    const body: unknown = await response.json();
+    const enlarge = (value: unknown): unknown =>
+      Array.isArray(value)
+        ? value.map(enlarge)
+        : value && typeof value === 'object'
+          ? Object.fromEntries(Object.entries(value).map(([k, v]) => [k, k === 'nTicket' ? v : enlarge(v)]))
+          : typeof value === 'number'
+            ? value * 1000
+            : value;
+    await route.fulfill({ response, json: enlarge(body) });
+  });
+  await page.setViewportSize({ width: 320, height: 568 });
+  await signIn(page, 'OFN002');
+  const board = dashboard(page);
+  await pickDay(page, figures.day);
+  await board.getByTestId('show-button').click();
+  await expect(board.getByTestId('chiffre-affaire')).toHaveText(whole.format(figures.turnover * 1000));
+
+  for (const width of [320, 390]) {
+    await page.setViewportSize({ width, height: 800 });
+    for (const id of ['chiffre-affaire', 'marge-brute', 'total-ht']) {
+      const value = board.getByTestId(id);
+      const column = value.locator('xpath=..');
+      const [box, within] = [await value.boundingBox(), await column.boundingBox()];
+      const lineHeight = await value.evaluate((el) => parseFloat(getComputedStyle(el).fontSize) * 1.6);
+      expect(box!.height, `${id} at ${width} px on one line`).toBeLessThan(lineHeight);
+      expect(box!.x, `${id} at ${width} px within its column`).toBeGreaterThanOrEqual(within!.x - 0.5);
+      expect(box!.x + box!.width).toBeLessThanOrEqual(within!.x + within!.width + 0.5);
+    }
+    await page.screenshot({ path: `/tmp/dashboard-large-figures-${width}.png` });
+  }
+});
