@@ -1,4 +1,4 @@
-import { isJsonObject } from '@/data/models/json-reader';
+import { isJsonObject, type JsonMap } from '@/data/models/json-reader';
 
 /**
  * A server may refuse with status 200 and {"success": false, "message": ...}: such an answer is a
@@ -7,6 +7,11 @@ import { isJsonObject } from '@/data/models/json-reader';
  */
 export function raiseIfRefused(body: unknown, fallback: string): void {
   if (!isJsonObject(body) || body.success !== false) return;
-  const message = body.message;
-  throw new Error(typeof message === 'string' && message.trim() !== '' ? message : fallback);
+  throw new Error(messageOf(body, fallback));
+}
+
+/** The server's own message of an answer, `fallback` when it has none. */
+export function messageOf(json: JsonMap, fallback: string): string {
+  const m = json.message;
+  return typeof m === 'string' && m.trim() !== '' ? m : fallback;
 }

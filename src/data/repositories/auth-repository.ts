@@ -3,7 +3,7 @@ import { HttpError } from '@/core/services/http/http-types';
 import { appLogger } from '@/core/utils/logger';
 import { LoginResponse, VerifyOtpResponse, type LoginRequest, type SelectDossierRequest, type VerifyOtpRequest } from '@/data/models/auth-models';
 import { isJsonObject, type JsonMap } from '@/data/models/json-reader';
-import { raiseIfRefused } from './answer-refusal';
+import { messageOf, raiseIfRefused } from './answer-refusal';
 
 type AuthApi = Pick<ApiService, 'post'>;
 
@@ -37,11 +37,6 @@ function sessionEndOf(error: unknown): SignInSessionEndedError | null {
   if (!reason) return null;
   const body = error.response?.data;
   return new SignInSessionEndedError(reason, isJsonObject(body) ? messageOf(body, SESSION_END_MESSAGES[reason]) : SESSION_END_MESSAGES[reason]);
-}
-
-function messageOf(json: JsonMap, fallback: string): string {
-  const m = json.message;
-  return typeof m === 'string' && m.trim() !== '' ? m : fallback;
 }
 
 /** `target[name]` from the first of `keys` that holds a value; present when any of them is a member. */
