@@ -309,3 +309,50 @@ describe('a 401 during a dossier choice or switch', () => {
     expect([navigator.visits, registry.find(AuthService).loggedIn.value]).toEqual([[], true]);
   });
 });
+
+describe('a dossier choice or switch while a refresh is under way', () => {
+  it.each([
+    ['renews the old session: the change runs after it, and the new dossier\'s pair stays stored', true],
+    ['is refused: the change never runs, and the session ends once', false],
+  ])('waits for the refresh; when the refresh %s', async (_, renews) => {
+    start();
+    let answerRefresh: () => void = () => undefined;
+    server.handler = (req, res) => {
+      if (req.path === '/api/auth/refresh') {
+        answerRefresh = () =>
+          renews
+            ? sendJson(res, 200, { accessToken: 'refreshed-access', refreshToken: 'refreshed-refresh' })
+            : sendJson(res, 401, { message: 'Jeton de rafraîchissement invalide ou expiré.' });
+        return;
+      }
+      if (req.headers.authorization === 'Bearer old-access') return sendJson(res, 401, { message: 'Token expired' });
+      sendJson(res, 200, { path: req.path });
+    };
+    const call = api.get<{ path: string }>('/Report/a').then(
+      (r) => r.data.path,
+      () => 'failed',
+    );
+    await vi.waitFor(() => expect(server.hits('/api/auth/refresh')).toHaveLength(1), { timeout: 5000 });
+    const ran: string[] = [];
+    const change = api.changeSession(async () => {
+      ran.push(StorageService.getAccessToken() ?? '');
+      api.replaceSession();
+      await StorageService.saveAccessToken('switched-access');
+      await StorageService.saveRefreshToken('switched-refresh');
+    });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(ran).toEqual([]);
+    answerRefresh();
+    const outcome = await change.then(
+      () => 'changed',
+      () => 'not run',
+    );
+
+    expect(await call).toBe(renews ? '/api/Report/a' : 'failed');
+    expect([outcome, ran]).toEqual(renews ? ['changed', ['refreshed-access']] : ['not run', []]);
+    expect([StorageService.getAccessToken(), StorageService.getRefreshToken()]).toEqual(
+      renews ? ['switched-access', 'switched-refresh'] : [null, null],
+    );
+    expect(navigator.visits).toEqual(renews ? [] : ['/login']);
+  });
+});

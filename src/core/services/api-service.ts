@@ -149,10 +149,18 @@ export class ApiService {
   /**
    * Runs `change`, a dossier choice or switch. The server ends the old session when it handles
    * it, so meanwhile a 401 does not renew that session with its refresh token (the refusal would
-   * end the new session too): it waits for the change to end.
+   * end the new session too): it waits for the change to end. A refresh already under way is
+   * waited for first: its renewed pair, stored after the new one, would replace it with a session
+   * the change has ended. Once that refresh has ended the session, the change does not run.
    */
   async changeSession<T>(change: () => Promise<T>): Promise<T> {
-    const run = change();
+    const refresh = this.refreshRun;
+    const run = refresh
+      ? refresh.then((renewed) => {
+          if (!renewed) throw new Error('Session ended before the dossier change');
+          return change();
+        })
+      : change();
     const settled = run.then(
       () => undefined,
       () => undefined,
