@@ -23,6 +23,10 @@ describe('French numbers', () => {
     ['two decimals use a decimal comma', () => formatTwoDecimals(3.14159), '3,14'],
     ['a percentage has no space before its sign', () => formatPercent(12.5), '12,50%'],
     ['a zero percentage', () => formatPercent(0), '0,00%'],
+    ['a small negative number that rounds to zero has no sign', () => formatWhole(-0.3), '0'],
+    ['a negative number that rounds away from zero keeps its sign', () => formatWhole(-0.5), '-1'],
+    ['a small negative decimal that rounds to zero has no sign', () => formatTwoDecimals(-0.004), '0,00'],
+    ['a small negative percentage that rounds to zero has no sign', () => formatPercent(-0.001), '0,00%'],
   ])('%s', (_, format, expected) => {
     expect(format()).toBe(expected);
   });
@@ -33,6 +37,7 @@ describe('French numbers', () => {
     [0, `0${NBSP} FCFA`],
     [999.6, `1${group}000${NBSP} FCFA`],
     [-2500.4, `-2${group}500${NBSP} FCFA`],
+    [-0.4, `0${NBSP} FCFA`],
     [123456789, `123${group}456${group}789${NBSP} FCFA`],
   ])('formatFcfa(%s) is %j', (amount, expected) => {
     expect(formatFcfa(amount)).toBe(expected);

@@ -16,19 +16,28 @@ const currencyPattern = new Intl.NumberFormat(LOCALE, {
 });
 const longMonth = new Intl.DateTimeFormat(LOCALE, { month: 'long' });
 
+/**
+ * The value to write with `digits` decimals: one that rounds to zero is written as zero, not as
+ * "-0" (a small negative amount). Done here rather than with `signDisplay`, which older web views
+ * refuse when the formatter is built.
+ */
+export function withoutNegativeZero(value: number, digits: number): number {
+  return Math.round(Math.abs(value) * 10 ** digits) === 0 ? 0 : value;
+}
+
 /** "#,##0": rounded to a whole number, thousands grouped the French way. */
 export function formatWhole(value: number): string {
-  return wholeNumber.format(value);
+  return wholeNumber.format(withoutNegativeZero(value, 0));
 }
 
 /** "#,##0.00": two decimals after a decimal comma. */
 export function formatTwoDecimals(value: number): string {
-  return twoDecimals.format(value);
+  return twoDecimals.format(withoutNegativeZero(value, 2));
 }
 
 /** "#,##0.00" followed by "%" with no space (12.5 → "12,50%"). */
 export function formatPercent(value: number): string {
-  return `${twoDecimals.format(value)}%`;
+  return `${formatTwoDecimals(value)}%`;
 }
 
 /**
@@ -38,7 +47,7 @@ export function formatPercent(value: number): string {
 export function formatFcfa(amount: number | null | undefined): string {
   if (amount === null || amount === undefined || Number.isNaN(amount)) return '0 FCFA';
   const text = currencyPattern
-    .formatToParts(amount)
+    .formatToParts(withoutNegativeZero(amount, 0))
     .filter((part) => part.type !== 'currency')
     .map((part) => part.value)
     .join('');

@@ -2,6 +2,7 @@
  * The fr-FR texts of the pharmacy account screens (subscription and invoices): every `Intl`
  * call of these screens is here.
  */
+import { withoutNegativeZero } from '@/core/utils/fr-format';
 
 const LONG_DATE = new Intl.DateTimeFormat('fr-FR', { day: '2-digit', month: 'long', year: 'numeric' });
 const WHOLE_AMOUNT = new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 0, minimumFractionDigits: 0 });
@@ -17,7 +18,7 @@ export function formatLongDate(date: Date): string {
  * as the server's other clients write it.
  */
 export function formatFcfa(amount: number): string {
-  return `${WHOLE_AMOUNT.format(amount)}\u00a0 FCFA`;
+  return `${WHOLE_AMOUNT.format(withoutNegativeZero(amount, 0))}\u00a0 FCFA`;
 }
 
 /** A reduction in its shortest decimal form, a whole number with ".0": 10 → "10.0", 12.5 → "12.5". */

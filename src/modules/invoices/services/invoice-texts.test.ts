@@ -15,6 +15,7 @@ describe('amounts and dates', () => {
     [0, '0\u00a0 FCFA'],
     [42750, '42\u202f750\u00a0 FCFA'],
     [1234567.5, '1\u202f234\u202f568\u00a0 FCFA'],
+    [-0.2, '0\u00a0 FCFA'],
   ])('the amount %s reads %j', (amount, text) => {
     expect(invoiceAmount(amount)).toBe(text);
   });
