@@ -1,5 +1,6 @@
+import { formatFcfa, formatLongDate } from '@/core/utils/fr-format';
 import type { Invoice, InvoiceLigne } from '@/data/models/invoice-models';
-import { formatFcfa, formatLongDate, formatWithDecimalPoint } from './account-format';
+import { formatWithDecimalPoint } from './account-format';
 
 /** An amount of an invoice: "0 FCFA" when there is none. */
 export function invoiceAmount(amount: number | undefined | null): string {

@@ -1,6 +1,7 @@
 import { ref, shallowRef } from 'vue';
 import { AppConfig } from '@/core/constants/app-config';
 import { StorageKeys } from '@/core/services/storage-service';
+import { formatFcfa, formatLongDate } from '@/core/utils/fr-format';
 import { appLogger } from '@/core/utils/logger';
 import { DossierDto } from '@/data/models/auth-models';
 import type { Invoice } from '@/data/models/invoice-models';
@@ -8,7 +9,6 @@ import { InitPaymentRequest, type Activation, type PackPaiement } from '@/data/m
 import type { InvoiceRepository } from '@/data/repositories/invoice-repository';
 import type { SubscriptionRepository } from '@/data/repositories/subscription-repository';
 import { readStoredList, readStoredRecord } from '@/modules/auth/services/stored-records';
-import { formatFcfa, formatLongDate } from '@/modules/invoices/services/account-format';
 import { downloadAndOpenInvoice, type AccountNotifier, type InvoiceFileDeps } from '@/modules/invoices/services/invoice-file';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
