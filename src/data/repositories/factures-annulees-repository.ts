@@ -8,16 +8,15 @@ import { fetchReportList } from './report-answer';
 export class FacturesAnnuleesRepository {
   constructor(private readonly api: Pick<ApiService, 'get'>) {}
 
-  /** The cancelled invoices of the period; an empty list on any failure. */
-  async getFacturesAnnulees(request: DateRangeRequest): Promise<FactureAnnulee[]> {
+  /** The cancelled invoices of the period: an empty list when the answer is refused or unreadable, none when the server could not answer. */
+  async getFacturesAnnulees(request: DateRangeRequest): Promise<FactureAnnulee[] | null> {
     appLogger.debug(`Appel API getFacturesAnnulees: ${request.startDate} - ${request.endDate}`);
-    const list = await fetchReportList(this.api, '/Report/factures-annulees', request.toJson(), {
+    return fetchReportList(this.api, '/Report/factures-annulees', request.toJson(), {
       operation: 'getFacturesAnnulees',
       decode: FactureAnnulee.fromJson,
       nullDataIsEmpty: true,
       failure: 'empty',
       foundText: ' factures annulées trouvées',
     });
-    return list ?? [];
   }
 }

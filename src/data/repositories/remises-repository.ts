@@ -8,16 +8,15 @@ import { fetchReportList } from './report-answer';
 export class RemisesRepository {
   constructor(private readonly api: Pick<ApiService, 'get'>) {}
 
-  /** The discount lines of the period; an empty list on any failure. */
-  async getRemiseDetails(request: DateRangeRequest): Promise<RemiseDetail[]> {
+  /** The discount lines of the period: an empty list when the answer is refused or unreadable, none when the server could not answer. */
+  async getRemiseDetails(request: DateRangeRequest): Promise<RemiseDetail[] | null> {
     appLogger.debug(`Appel API getRemiseDetails: ${request.startDate} - ${request.endDate}`);
-    const list = await fetchReportList(this.api, '/Report/remise-details', request.toJson(), {
+    return fetchReportList(this.api, '/Report/remise-details', request.toJson(), {
       operation: 'getRemiseDetails',
       decode: RemiseDetail.fromJson,
       nullDataIsEmpty: true,
       failure: 'empty',
       foundText: ' remises trouvées',
     });
-    return list ?? [];
   }
 }

@@ -84,7 +84,8 @@ function forOperation(answer: TestAnswer, key: string): TestAnswer {
 
 const lines = [{ n: 1 }, { n: 2 }];
 // Expected outcome per operation, in the order of the table above.
-type Outcome = number[] | 'fail' | 'empty+warn' | 'empty';
+// 'down': the server could not answer, which every report tells from an empty period
+type Outcome = number[] | 'fail' | 'down' | 'empty+warn' | 'empty';
 const cases: [string, TestAnswer, Outcome[]][] = [
   ['success with a list', { json: { success: true, data: lines } }, Array(6).fill([1, 2])],
   ['a bare array', { json: lines }, Array(6).fill([1, 2])],
@@ -97,7 +98,9 @@ const cases: [string, TestAnswer, Outcome[]][] = [
   ['a line that is not an object', { json: [3] }, Array(6).fill('fail')],
   ['a 204 without a body', { status: 204 }, Array(6).fill('fail')],
   ['a 200 without a body', { status: 200 }, Array(6).fill('fail')],
-  ['a server error', { status: 500, json: { message: 'Erreur interne' } }, Array(6).fill('fail')],
+  ['a refused request', { status: 400, json: { message: 'Période invalide' } }, Array(6).fill('fail')],
+  ['a server error', { status: 500, json: { message: 'Erreur interne' } }, Array(6).fill('down')],
+  ['a gateway page', { status: 502, text: '<html>Bad Gateway</html>', contentType: 'text/html' }, Array(6).fill('down')],
   ['a text body', { text: 'bonjour' }, Array(6).fill('fail')],
 ];
 
@@ -112,8 +115,8 @@ describe.each(Object.entries(operations).map(([name, operation], index) => ({ na
       const list = await operation.call(api);
       const result = list === null ? null : list.map((r) => operation.read(r as never));
       const outcome = outcomes[index];
-      if (outcome === 'fail') {
-        expect(result).toEqual(operation.failure === 'none' ? null : []);
+      if (outcome === 'fail' || outcome === 'down') {
+        expect(result).toEqual(operation.failure === 'none' || outcome === 'down' ? null : []);
         const lines = error.mock.calls.map((c) => String(c[0]));
         expect(lines.some((l) => new RegExp(`^(Erreur|Exception) ${name}: `).test(l))).toBe(true);
       } else if (outcome === 'empty+warn' || outcome === 'empty') {

@@ -1,4 +1,5 @@
 import type { ApiService, QueryParameters } from '@/core/services/api-service';
+import { HttpError } from '@/core/services/http/http-types';
 import { appLogger } from '@/core/utils/logger';
 import { isJsonObject } from '@/data/models/json-reader';
 
@@ -15,7 +16,11 @@ export interface ReportAnswerRules<T> {
   nullDataIsEmpty?: boolean;
   /** An object whose "data" is an array is the list whatever its "success" (sold articles). */
   dataWithoutSuccess?: boolean;
-  /** What a failed answer gives: none ("no list", shown as a failure) or an empty list. */
+  /**
+   * What a failed answer gives: none ("no list", shown as a failure), or an empty list. Even with
+   * 'empty', a server that could not answer (no connection, a 5xx status) gives none: "no line in
+   * the period" would hide that nothing was read.
+   */
   failure: 'none' | 'empty';
   /** Debug text after the number of lines read (" remises trouvées"). */
   foundText?: string;
@@ -65,6 +70,12 @@ export async function fetchReportList<T>(
     return decoded;
   } catch (e) {
     appLogger.error(`Exception ${rules.operation}: `, e);
-    return failed;
+    return serverUnavailable(e) ? null : failed;
   }
+}
+
+function serverUnavailable(e: unknown): boolean {
+  if (!(e instanceof HttpError)) return false;
+  if (e.kind === 'badStatus') return (e.statusCode ?? 0) >= 500;
+  return e.kind === 'connectFailed' || e.kind === 'connectTimeout' || e.kind === 'receiveTimeout';
 }

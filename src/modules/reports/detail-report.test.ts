@@ -62,7 +62,7 @@ describe.each(reports)('$name', ({ make, fixture, totals, zeros }) => {
   });
 
   it.each<[string, TestAnswer]>([
-    ['a server error', { status: 500, json: { success: false, message: 'Erreur interne' } }],
+    ['a refused period', { status: 400, json: { success: false, message: 'Période invalide' } }],
     ['{"success": true, "data": null}', { json: { success: true, data: null } }],
     ['{"success": true, "data": []}', { json: { success: true, data: [] } }],
     ['a line of the wrong type', { json: [{ ordre: 1.5, idTie: 12.5 }] }],
@@ -77,6 +77,27 @@ describe.each(reports)('$name', ({ make, fixture, totals, zeros }) => {
     expect(lines.value).toEqual([]);
     expect(c.getTotals()).toEqual(zeros);
     expect([c.period.errorMessage.value, c.period.isLoading.value]).toEqual(['', false]);
+  });
+
+  it.each<[string, TestAnswer]>([
+    ['a server error', { status: 500, json: { success: false, message: 'Erreur interne' } }],
+    ['a gateway page', { status: 502, text: '<html><body>Bad Gateway</body></html>', contentType: 'text/html' }],
+    ['an empty 503', { status: 503 }],
+  ])('%s says the lines could not be read, keeps the period, and a search once it answers shows only the new lines', async (_, a) => {
+    const { c, lines } = make();
+    c.period.initializeDates();
+    answer({ json: fixture });
+    await c.loadData();
+    const period = [c.period.startDate.value, c.period.endDate.value];
+    answer(a);
+    await c.loadData();
+    expect([c.period.errorMessage.value, c.period.isLoading.value]).toEqual(['Erreur lors du chargement des données', false]);
+    expect(lines.value).toEqual([]);
+    expect([c.period.startDate.value, c.period.endDate.value]).toEqual(period);
+    answer({ json: fixture.slice(0, 1) });
+    await c.loadData();
+    expect(c.period.errorMessage.value).toBe('');
+    expect(lines.value).toHaveLength(1);
   });
 
   it('a load without a period takes the current month after 100 ms', async () => {

@@ -13,6 +13,8 @@ export interface DetailReportTexts {
 export type DetailReportOptions = Omit<ReportPeriodOptions, 'missingPeriod'>;
 
 const LOAD_ERROR = 'Erreur lors du chargement des données: ';
+// the text the other reports give when the server could not answer
+const SERVER_UNAVAILABLE = 'Erreur lors du chargement des données';
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -20,8 +22,8 @@ function errorText(e: unknown): string {
 
 /**
  * A report that lists the lines its repository answers for the period: the discounts and the
- * cancelled invoices. Its repository turns server failures into an empty list, so the banner only
- * tells of a failure outside it.
+ * cancelled invoices. Its repository turns a refused or unreadable answer into an empty list, and
+ * answers none when the server could not answer at all, which the banner tells.
  */
 export class DetailReport<T> {
   readonly period: ReportPeriod;
@@ -30,7 +32,7 @@ export class DetailReport<T> {
   private closed = false;
 
   constructor(
-    private readonly fetch: (request: DateRangeRequest) => Promise<T[]>,
+    private readonly fetch: (request: DateRangeRequest) => Promise<T[] | null>,
     private readonly texts: DetailReportTexts,
     options: DetailReportOptions = {},
   ) {
@@ -56,6 +58,11 @@ export class DetailReport<T> {
         appLogger.debug(`${this.texts.loading}${request.startDate} - ${request.endDate}`);
         const lines = await this.fetch(request);
         if (!isCurrent()) return;
+        if (lines === null) {
+          this.period.errorMessage.value = SERVER_UNAVAILABLE;
+          this.lines.value = [];
+          return;
+        }
         appLogger.info(`${lines.length}${this.texts.loaded}`);
         this.lines.value = lines;
       } catch (e) {

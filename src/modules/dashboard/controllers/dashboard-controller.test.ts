@@ -69,7 +69,7 @@ describe('the periods of a load', () => {
     ['2023-02-28', '2023-02-01', '2023-02-28'],
     ['2024-12-15', '2024-12-01', '2024-12-31'],
   ])('%s: the day for the summary and the discounts, %s to %s for the stock and the recap', async (day, first, last) => {
-    const { repository, controller } = await loadDay(day, {});
+    const { repository, controller } = await loadDay(day, { remise: new RemiseMontant(0) });
     expect(repository.calls).toEqual([`stat ${day} ${day}`, `remise ${day} ${day}`, `variation ${first} ${last}`, `recap ${first} ${last}`]);
     expect(controller.selectedDate.value).toBe(day.split('-').reverse().join('/'));
     expect(controller.isLoading.value).toBe(false);
@@ -135,6 +135,21 @@ describe('the day figures', () => {
     expect(controller.variationStocks.value).toEqual([]);
     expect(controller.stockEvolution.value).toEqual([]);
     expect(controller.errorMessage.value).toBe('');
+  });
+
+  it('says so when no request of the day answered, and a retry shows only the new figures', async () => {
+    let down = true;
+    const repository = new FakeRepository(() => (down ? {} : { stat: new StatFinGlobaleResponse([recap(2, 1000, 1180)], [], 0, 0, 0) }));
+    const controller = controllerWith(repository);
+    controller.dateController.value = '2024-01-15';
+    await controller.loadDashboardData();
+    expect(controller.errorMessage.value).toBe('Erreur lors du chargement des données: le serveur ne répond pas. Vérifiez votre connexion internet.');
+    expect([controller.isLoading.value, controller.selectedDate.value, controller.dateController.value]).toEqual([false, '15/01/2024', '2024-01-15']);
+    down = false;
+    await controller.loadDashboardData();
+    expect(controller.errorMessage.value).toBe('');
+    expect(controller.ventesData.value.chiffreAffaire).toBe(1180);
+    expect(controller.variationStocks.value).toEqual([]);
   });
 });
 

@@ -34,6 +34,8 @@ export interface DashboardControllerDeps {
   now?: () => Date;
 }
 
+const NOTHING_ANSWERED = 'Erreur lors du chargement des données: le serveur ne répond pas. Vérifiez votre connexion internet.';
+
 const finiteOr0 = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 
 function sum<T>(items: readonly T[], value: (item: T) => number): number {
@@ -137,6 +139,13 @@ export class DashboardController {
 
       const recap = await this.deps.repository.getRecapVente(formatRequestDate(first), formatRequestDate(last));
       if (superseded()) return;
+      // One failed request leaves its card empty beside the others; all of them failing means the
+      // server gave nothing, and zeros would read as a day without trade.
+      if (!stat && !remise && !variation && recap.length === 0) {
+        this.isLoading.value = false;
+        this.errorMessage.value = NOTHING_ANSWERED;
+        return;
+      }
       this.caByDate.clear();
       // a later line of the same day replaces an earlier one
       for (const line of recap) this.caByDate.set(this.formatDateForKey(line.laDate), finiteOr0(line.totalTTC));
