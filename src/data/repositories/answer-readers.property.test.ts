@@ -48,7 +48,8 @@ const readers: [string, (api: ApiService) => Promise<unknown>, Outcome][] = [
   ['ArticlesVendusRepository.getArticlesVendus', (api) => new ArticlesVendusRepository(api).getArticlesVendus('2024-01-01', '2024-01-31', '00:00', '23:59'), never(noneOr(listOf(ArticleVendu)))],
   // The shared report reading under each of its rules, until every report's repository has its own line.
   ['fetchReportList, failing with no list', (api) => fetchReportList(api, '/Report/recap-vente', undefined, { operation: 'getRecapVente', decode: RecapVente.fromJson, failure: 'none' }), never(noneOr(listOf(RecapVente)))],
-  ['fetchReportList, failing with an empty list, null data empty', (api) => fetchReportList(api, '/Report/remise-details', undefined, { operation: 'getRemiseDetails', decode: RecapVente.fromJson, failure: 'empty', nullDataIsEmpty: true }), never(listOf(RecapVente))],
+  // none only when the server could not answer (a 5xx status)
+  ['fetchReportList, failing with an empty list, null data empty', (api) => fetchReportList(api, '/Report/remise-details', undefined, { operation: 'getRemiseDetails', decode: RecapVente.fromJson, failure: 'empty', nullDataIsEmpty: true }), never(noneOr(listOf(RecapVente)))],
   ['DashboardRepository.getStatFinGlobale', (api) => new DashboardRepository(api).getStatFinGlobale('2024-01-01', '2024-01-31'), never(noneOr(instanceOf(StatFinGlobaleResponse)))],
   ['DashboardRepository.getRemiseMontant', (api) => new DashboardRepository(api).getRemiseMontant('2024-01-01', '2024-01-31'), never(noneOr(instanceOf(RemiseMontant)))],
   ['DashboardRepository.getVariationStock', (api) => new DashboardRepository(api).getVariationStock('2024-01-01', '2024-01-31'), never(noneOr(instanceOf(VariationStockResponse)))],
