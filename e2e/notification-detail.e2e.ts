@@ -44,6 +44,33 @@ test('a detail shows its image full screen, and a withdrawn image its failure bo
   await page.screenshot({ path: '/tmp/notif-e2e-image-failed.png' });
 });
 
+test('back closes the full-screen image first and stays on the detail, then returns to the list', async ({ page }) => {
+  await signInToHome(page, 'OFN001', servers.appUrl);
+  const id = await send('Parcours : image et retour', { imageUrl: '/assets/notifications/campagne-vaccination.png' });
+  await openList(page);
+  await row(page, id).locator('ion-item').click();
+  const detail = detailPage(page);
+  await expect(detail.getByTestId('notification-image')).toHaveAttribute('data-state', 'ready');
+  await detail.getByTestId('notification-image').locator('img').click();
+  const viewer = page.getByTestId('full-screen-image');
+  await expect(viewer).toBeVisible();
+
+  await page.goBack();
+  await expect(viewer).toHaveCount(0);
+  await expect(page).toHaveURL(/\/notification-detail$/);
+  await expect(detail.getByText('Parcours : image et retour')).toBeVisible();
+  // the picture opens again, and the next press only closes it once more
+  await detail.getByTestId('notification-image').locator('img').click();
+  await expect(viewer).toBeVisible();
+  await page.goBack();
+  await expect(viewer).toHaveCount(0);
+  await expect(page).toHaveURL(/\/notification-detail$/);
+
+  await page.goBack();
+  await expect(page).toHaveURL(/\/notifications$/);
+  await expect(row(page, id)).toBeVisible();
+});
+
 test('a PDF downloads, previews with its size and pages, and opens; another one of the same name stays apart', async ({ page, context }) => {
   await signInToHome(page, 'OFN001', servers.appUrl);
   const february = await send('Parcours : rapport de février', { pdfUrl: '/assets/notifications/2026/02/rapport.pdf' });

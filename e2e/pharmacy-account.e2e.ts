@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from './support/fixtures';
 import { ALTERNATE } from './support/alternate';
-import { openDrawerEntry, signInToHome } from './support/sign-in';
+import { homeFrame, openDrawerEntry, signInToHome } from './support/sign-in';
 
 /**
  * The pharmacy account against the demo back-office: the subscription status, a renewal paid on
@@ -143,6 +143,32 @@ test("the payment page's close button returns to the screen as it was", async ({
   await expect(page.locator('iframe.payment-web-view')).toHaveCount(0);
   await expect(screen.getByTestId('pack-1')).toHaveAttribute('aria-pressed', 'true');
   await expect(screen.getByTestId('payment-success')).toHaveCount(0);
+});
+
+test('back pressed while a paid payment page closes returns to the subscription screen with its banner', async ({ page }) => {
+  await signInToHome(page);
+  const screen = await openSubscription(page);
+  await choosePack(page, screen, 1, 30);
+  await screen.getByTestId('pay-button').click();
+  await expect(page).toHaveURL(/\/payment-webview$/);
+  const provider = providerPage(page);
+  await provider.getByRole('button', { name: 'Payer' }).click({ timeout: 15_000 });
+  // the provider's answer is on view for a moment before the page closes itself
+  await expect(provider.getByText('Paiement réussi')).toBeVisible();
+
+  await page.goBack();
+  await expect(page).toHaveURL(new RegExp(`${SUBSCRIPTION}$`));
+  await expect(page.locator('iframe.payment-web-view')).toHaveCount(0);
+  await expect(screen.getByTestId('payment-success')).toBeVisible();
+  // once the page's own closing time is over, the app is still there
+  await page.waitForTimeout(2500);
+  await expect(page).toHaveURL(new RegExp(`${SUBSCRIPTION}$`));
+  await expect(screen.getByTestId('payment-success')).toBeVisible();
+  await expect(screen.getByTestId('view-invoice')).toBeVisible();
+
+  await page.goBack();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(homeFrame(page, '/home').locator('.home-title')).toHaveText('Tableau de bord');
 });
 
 test('a provider page that cannot be reached shows the loading error, and "Réessayer" loads it', async ({ page }) => {

@@ -2,6 +2,7 @@ import { createRouter, createWebHistory } from '@ionic/vue-router';
 import { actionSheetController, alertController, menuController, modalController, popoverController, type UseIonRouterResult } from '@ionic/vue';
 import { nextTick } from 'vue';
 import type { RouteLocationNormalized, Router, RouteRecordRaw } from 'vue-router';
+import { closeTopBackLayer } from '@/app/back-layers';
 import { fadeTransition, fadeTransitionAt } from '@/app/fade-transition';
 import type { NavigationStack, RouteEntry, RouterAdapter, StackEntry } from '@/app/navigation';
 import { appLogger } from '@/core/utils/logger';
@@ -241,6 +242,8 @@ const BACK_OVERLAYS = [alertController, popoverController, modalController, acti
  * that may not be dismissed (an obligatory update) takes it and stays.
  */
 async function closeTopLayer(): Promise<boolean> {
+  // The app's own layers (a picture shown full screen) lie above every Ionic overlay.
+  if (closeTopBackLayer()) return true;
   const overlays = await Promise.all(BACK_OVERLAYS.map((c) => c.getTop()));
   const top = overlays.reduce<(typeof overlays)[number]>((a, b) => (b && (!a || b.overlayIndex > a.overlayIndex) ? b : a), undefined);
   if (top) {

@@ -16,6 +16,9 @@ function frameUrl(frame: HTMLIFrameElement): string | undefined {
   }
 }
 
+/** The member of a frame entry's history state that numbers it among the frame's entries. */
+const ENTRY_INDEX = 'tarveloPaymentEntry';
+
 /** Android's codes for the same failures, so that the page reads both views alike. */
 const ERROR_CONNECT = -6;
 const ERROR_UNKNOWN = -1;
@@ -44,6 +47,8 @@ export class BrowserPaymentWebView implements PaymentWebView {
   private loads = 0;
   /** The pages seen after the first: a poll can see a new page before its load event. */
   private laterPages = 0;
+  /** The number of the frame's entry shown: 0 for its first page, -1 before it. */
+  private entry = -1;
 
   async open(url: string, handlers: PaymentWebViewHandlers): Promise<void> {
     this.dispose();
@@ -54,6 +59,7 @@ export class BrowserPaymentWebView implements PaymentWebView {
     this.historyAtOpen = history.length;
     this.loads = 0;
     this.laterPages = 0;
+    this.entry = -1;
     const frame = document.createElement('iframe');
     frame.className = 'payment-web-view';
     frame.title = 'Paiement';
@@ -99,7 +105,7 @@ export class BrowserPaymentWebView implements PaymentWebView {
    */
   async close(options: { beforeBack?: boolean } = {}): Promise<void> {
     const frame = this.frame;
-    const added = frame && options.beforeBack ? await this.framesHistory() : 0;
+    const added = frame && options.beforeBack ? await this.framesHistory(frame) : 0;
     if (frame && added > 0) {
       this.handlers = undefined;
       if (this.timer !== undefined) clearInterval(this.timer);
@@ -135,17 +141,41 @@ export class BrowserPaymentWebView implements PaymentWebView {
   }
 
   /**
-   * How many entries the frame's navigations added to the tab's history. The tab learns of a
-   * frame's navigation a little after the frame has shown its page, so the count is awaited
-   * up to the number of pages the frame showed after its first; it never counts more than the
-   * history itself says, so that the step back cannot leave the frame.
+   * How many of the frame's entries of the tab's history lie under the one it shows. The tab
+   * learns of a frame's navigation a little after the frame has shown its page, so the count is
+   * awaited up to the number of the entry shown (or, when it cannot be read, of the pages the
+   * frame showed after its first); it never counts more than the history itself says, nor more
+   * than the entry's number, so that the step back cannot leave the frame, even after the user
+   * stepped back within it.
    */
-  private async framesHistory(): Promise<number> {
-    const expected = Math.max(0, this.loads - 1, this.laterPages);
+  private async framesHistory(frame: HTMLIFrameElement): Promise<number> {
+    const shown = this.entryIndex(frame);
+    const expected = shown ?? Math.max(0, this.loads - 1, this.laterPages);
     for (let waited = 0; history.length - this.historyAtOpen < expected && waited < HISTORY_WAIT_MS; waited += 50) {
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
-    return history.length - this.historyAtOpen;
+    return Math.min(history.length - this.historyAtOpen, expected);
+  }
+
+  /**
+   * The number of the frame's entry shown, written into the entry's history state the first time
+   * it is seen (the next after the last one shown), so that a step back to an earlier entry is
+   * told from a new page. Undefined for a page of another origin.
+   */
+  private entryIndex(frame: HTMLIFrameElement): number | undefined {
+    try {
+      const frameHistory = frame.contentWindow?.history;
+      if (!frameHistory) return undefined;
+      const state: unknown = frameHistory.state;
+      const record = typeof state === 'object' && state !== null ? (state as Record<string, unknown>) : {};
+      const known = record[ENTRY_INDEX];
+      if (typeof known === 'number') return known;
+      const index = this.entry + 1;
+      frameHistory.replaceState({ ...record, [ENTRY_INDEX]: index }, '');
+      return index;
+    } catch {
+      return undefined;
+    }
   }
 
   /** Tries the address, then shows it in the frame; an unreachable page is reported instead. */
@@ -195,6 +225,16 @@ export class BrowserPaymentWebView implements PaymentWebView {
       return;
     }
     if (!href || href === 'about:blank' || href === this.lastUrl) return;
+    const index = this.entryIndex(frame);
+    // An earlier entry of the frame: the browser's back button stepped back within it, which,
+    // on this page, means leaving the payment as its close button does.
+    if (index !== undefined && index < this.entry) {
+      this.entry = index;
+      this.lastUrl = href;
+      this.handlers?.onClosed();
+      return;
+    }
+    if (index !== undefined) this.entry = index;
     if (this.lastUrl) this.laterPages++;
     this.lastUrl = href;
     this.handlers?.onUrl(href);
