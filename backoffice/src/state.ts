@@ -58,6 +58,8 @@ export interface Dossier {
   logoPath: string;
   /** Brand colour of the generated logo, RGB. */
   logoColor: [number, number, number];
+  /** The logo was removed from the server: its address answers 404. */
+  logoWithdrawn?: boolean;
   /** Subscription state at seed time; the account part keeps the live state. */
   subscription: 'active' | 'expired';
 }

@@ -35,7 +35,7 @@ const routes: FastifyPluginAsync<BackofficePluginOptions> = async (app, { state 
 
   app.get<{ Params: { codOfn: string; file: string } }>('/assets/images/OFN_LOGO/:codOfn/:file', async (request, reply) => {
     const dossier = state.dossiers.get(request.params.codOfn);
-    if (!dossier || dossier.logoPath !== request.params.file) {
+    if (!dossier || dossier.logoWithdrawn || dossier.logoPath !== request.params.file) {
       return reply.code(404).send({ success: false, message: 'Logo introuvable.' });
     }
     let logo = logos.get(dossier.codOfn);

@@ -146,3 +146,45 @@ describe('without DEV_CONTROLS', () => {
     }
   });
 });
+
+describe('POST /dev/dossiers', () => {
+  it('gives the user many more dossiers it may open, one of them marked as used last, some with a withdrawn logo', async () => {
+    const server = await startTestServer({ DEV_CONTROLS: '1' });
+    try {
+      const answer = await call(server, 'POST', '/dev/dossiers', { body: { userId: 1, count: 27, last: 25 } });
+      expect(answer.json).toMatchObject({ success: true, data: { dossiers: 30 } });
+      const codes = answer.json.data.codes as string[];
+      expect(answer.json.data.lastCodOfn).toBe(codes[24]);
+
+      const login = await call(server, 'POST', '/api/auth/login', { body: { username: server.settings.demoPhone, password: server.settings.demoPassword } });
+      const sessionToken = (login.json.data ?? login.json).sessionToken as string;
+      const verified = (await call(server, 'POST', '/api/auth/verify-otp', { body: { sessionToken, otpCode: server.settings.demoOtp } })).json;
+      const data = (verified.data ?? verified) as { userDossiers: { codOfn: string; raiSoc: string; logoPath: string }[]; userLastContext: { lastCodOfn: string } };
+      const offered = data.userDossiers;
+      expect(offered.map((d) => d.codOfn)).toEqual(['OFN001', 'OFN002', 'OFN003', ...codes]);
+      expect(data.userLastContext.lastCodOfn).toBe(codes[24]);
+      expect(Math.max(...offered.map((d) => d.raiSoc.length))).toBeGreaterThan(60);
+
+      const logos = await Promise.all(
+        offered.filter((d) => d.logoPath).map(async (d) => (await fetch(`${server.url}/assets/images/OFN_LOGO/${d.codOfn}/${d.logoPath}`)).status),
+      );
+      expect(new Set(logos)).toEqual(new Set([200, 404]));
+
+      const opened = await signIn(server, { codOfn: codes[26] });
+      expect(opened.accessToken).toEqual(expect.any(String));
+    } finally {
+      await server.close();
+    }
+  });
+
+  it.each([[{ userId: 1, count: 0 }], [{ userId: 1, count: 201 }], [{ userId: 1, count: 3, last: 4 }], [{ userId: 9, count: 3 }]])('refuses %j', async (body) => {
+    const server = await startTestServer({ DEV_CONTROLS: '1' });
+    try {
+      const answer = await call(server, 'POST', '/dev/dossiers', { body });
+      expect([400, 404]).toContain(answer.status);
+      expect(answer.json.success).toBe(false);
+    } finally {
+      await server.close();
+    }
+  });
+});

@@ -10,6 +10,7 @@ import { endSignIns } from '../auth/sign-in-sessions.js';
 import { revokeSessions } from '../auth/tokens.js';
 import { findUser } from '../state.js';
 import { UnknownRecipientError, addBulkNotifications, markRead, sendNotification, sendToUser } from '../notifications/service.js';
+import { addGeneratedDossiers } from '../seed/dossier-volume.js';
 import { reportFailureRoute } from './report-failure-route.js';
 
 export function isLoopback(address: string | undefined): boolean {
@@ -53,6 +54,7 @@ interface NotificationBody {
 
 /** Enough for the long-list trials of the app, small enough to stay quick. */
 const BULK_MAX = 5000;
+const DOSSIERS_MAX = 200;
 
 interface AppUpdateBody {
   clear?: boolean;
@@ -122,6 +124,18 @@ const routes: FastifyPluginAsync<BackofficePluginOptions> = async (app, { state,
     userOr404(request.body.userId);
     if (!markRead(state, request.body.userId, Number(request.params.id))) throw notFound('Notification introuvable.');
     return { success: true };
+  });
+
+  // "last" (1 for the first added) names the one the next sign-in marks "Dernière connexion".
+  app.post<{ Body: { userId: number; count: number; last?: number } }>('/dev/dossiers', {
+    schema: userIdBody({ count: { type: 'integer', minimum: 1, maximum: DOSSIERS_MAX }, last: { type: 'integer', minimum: 1 } }, ['count']),
+  }, async (request) => {
+    const { count, last } = request.body;
+    const user = userOr404(request.body.userId);
+    if (last !== undefined && last > count) throw badRequest('"last" doit désigner un des dossiers ajoutés.');
+    const codes = addGeneratedDossiers(state, user, count);
+    if (last !== undefined) user.lastContext = { ...user.lastContext, lastCodOfn: codes[last - 1], updatedAt: new Date().toISOString() };
+    return { success: true, data: { codes, dossiers: user.dossiers.length, lastCodOfn: user.lastContext.lastCodOfn } };
   });
 
   app.post<{ Body: { userId: number; count: number } }>('/dev/unread-count', {

@@ -165,10 +165,9 @@ export class NotificationPager {
     if (request.reset) {
       // Hub events during the load are in the list already: the page joins them.
       this.store.setList(this.store.mergeIntoFirstPage(firstPage(notifications)));
-      this.store.currentPage.value = 2;
     } else {
       this.store.addPage(notifications);
-      this.store.currentPage.value = page + 1;
     }
+    this.store.pageLoaded(page);
   }
 }

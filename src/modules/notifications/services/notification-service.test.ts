@@ -130,6 +130,37 @@ describe('page loads', () => {
   });
 });
 
+describe('paging after deletions', () => {
+  /** A server that pages its list by offset, as the back-office does: a deletion moves every later entry up. */
+  function pagedServer(count: number): { left: () => number[] } {
+    let server = Array.from({ length: count }, (_, i) => note(count - i, count - i));
+    repo.pages = async (_codOfn, page) => {
+      const slice = server.slice((page - 1) * 20, page * 20);
+      return { notifications: slice, metaData: { TotalCount: server.length, HasNext: page * 20 < server.length } };
+    };
+    repo.deleteNotification = async (id: number) => {
+      repo.calls.push(`deleteNotification:${id}`);
+      server = server.filter((n) => n.id !== id);
+    };
+    return { left: () => server.map((n) => n.id) };
+  }
+
+  it.each([
+    ['one entry of the first page', [45]],
+    ['three entries, on two pages', [44, 30, 26]],
+    ['a whole page and more', Array.from({ length: 22 }, (_, i) => 45 - i)],
+  ])('deleting %s loses none of the entries that follow', async (_label, deleted) => {
+    const server = pagedServer(45);
+    const s = service();
+    await s.loadNotifications();
+    if (deleted.some((id) => id < 26)) await s.loadMoreNotifications();
+    for (const id of deleted) await s.deleteNotification(id);
+    for (let i = 0; i < 5 && s.hasMore.value; i++) await s.loadMoreNotifications();
+    expect(ids(s)).toEqual(server.left());
+    expect(s.hasMore.value).toBe(false);
+  });
+});
+
 describe('count reconciliation of the user actions', () => {
   async function loaded(unread = 2) {
     repo.pages = async () => ({ notifications: [note(1, 1), note(2, 2), note(3, 3, { isRead: true })], metaData: null });

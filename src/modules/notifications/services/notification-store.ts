@@ -1,5 +1,6 @@
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue';
 import type { NotificationModel } from '@/data/models/notification-model';
+import { NOTIFICATION_PAGE_SIZE } from '@/data/repositories/notification-repository';
 import { insertionIndex, sortNewestFirst } from './notification-list';
 
 /** What the hub and the user changed while a reset load was running, applied to its page. */
@@ -32,6 +33,12 @@ export class NotificationStore {
   private index = new Map<number, NotificationModel>();
   private indexed: readonly NotificationModel[] | null = null;
   private journal: LoadJournal | null = null;
+  /**
+   * How far into the server's list the loaded pages reach. The server pages by position, so a
+   * deletion moves every later entry one place up: the next page starts that much earlier, or the
+   * entry that moved onto the loaded pages would never be fetched.
+   */
+  private pagedThrough = 0;
 
   find(id: number): NotificationModel | undefined {
     this.syncIndex();
@@ -109,7 +116,16 @@ export class NotificationStore {
 
   remove(id: number): void {
     this.journal?.deleted.add(id);
+    if (!this.find(id)) return;
     this.setList(this.current().filter((n) => n.id !== id));
+    this.pagedThrough = Math.max(0, this.pagedThrough - 1);
+    this.currentPage.value = Math.floor(this.pagedThrough / NOTIFICATION_PAGE_SIZE) + 1;
+  }
+
+  /** Page `page` of the server's list is in; the next load asks for the one after it. */
+  pageLoaded(page: number): void {
+    this.pagedThrough = page * NOTIFICATION_PAGE_SIZE;
+    this.currentPage.value = page + 1;
   }
 
   /** Replaces the whole list (already sorted newest first, one entry per id). */
@@ -121,6 +137,7 @@ export class NotificationStore {
   /** No entry, and the first page still to load; the count is left to the caller. */
   resetPaging(): void {
     this.setList([]);
+    this.pagedThrough = 0;
     this.currentPage.value = 1;
     this.totalCount.value = 0;
     this.totalPages.value = 0;
