@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from './support/fixtures';
 import { detailPage, listPage, openList } from './support/notification-screens';
 import { ownServers } from './support/processes';
-import { devControl, homeFrame, signInToDossiers } from './support/sign-in';
+import { devControl, homeFrame, signInToDossiers, signInToHome } from './support/sign-in';
 
 /**
  * The lists of a large pharmacy group on a small phone: thirty dossiers and hundreds of
@@ -84,4 +84,34 @@ test('the last dossier of a long choice, of the profile screen and the last noti
   const title = await lastRow.locator('.title').textContent();
   await lastRow.locator('ion-item').click();
   await expect(detailPage(page).locator('.title')).toHaveText(title!);
+});
+
+test('the drawer\'s last entry and the end of a long report lie above the navigation bar', async ({ page }) => {
+  await phoneWithNavBar(page);
+  await signInToHome(page, 'OFN001', servers.appUrl);
+
+  const frame = homeFrame(page, '/home');
+  await frame.getByTestId('menu-button').click();
+  const drawer = frame.getByTestId('app-drawer');
+  await expect.poll(async () => (await drawer.locator('ion-content').boundingBox())?.x, { timeout: 5000 }).toBe(0);
+  // every group open: the longest the menu gets
+  const headers = drawer.locator('.group-header');
+  for (let i = 0; i < (await headers.count()); i++) {
+    if ((await headers.nth(i).getAttribute('aria-expanded')) !== 'true') await headers.nth(i).click();
+  }
+  const lastEntry = drawer.locator('.menu-list > *').last();
+  await expect(async () => {
+    await scrollToEnd(drawer.locator('ion-content'));
+    await expectAboveNavBar(lastEntry);
+  }).toPass({ timeout: 10_000 });
+
+  await drawer.getByText('Récapitulatif des remises', { exact: true }).click();
+  await expect(page).toHaveURL(/\/home\/report\/remises$/);
+  const report = homeFrame(page, '/home/report/remises');
+  const totals = report.getByTestId('remises-table').getByTestId('totals-row');
+  await expect(totals).toBeVisible({ timeout: 20_000 });
+  await expect(async () => {
+    await scrollToEnd(report.locator('ion-content.home-content'));
+    await expectAboveNavBar(totals);
+  }).toPass({ timeout: 10_000 });
 });
