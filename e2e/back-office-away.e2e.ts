@@ -1,7 +1,7 @@
 import type { ChildProcess } from 'node:child_process';
 import { expect, test } from './support/fixtures';
 import { freePort, startApp, startProcess, stopProcess } from './support/processes';
-import { DEMO } from './support/sign-in';
+import { DEMO, homeFrame, openFromDrawer, signInToHome } from './support/sign-in';
 
 /**
  * The back-office stopped for a while during a session, as a phone on a bad connection meets it:
@@ -72,4 +72,31 @@ test('signing in while the back-office is down: a connection error, the button u
   await backofficeUp();
   await button.click();
   await expect(page).toHaveURL(/\/verify-otp$/, { timeout: 15_000 });
+});
+
+test('the subscription screen while the back-office is down: no "no subscription", an error with Réessayer, the status once it is back', async ({ page }) => {
+  await signInToHome(page, 'OFN001', appUrl);
+  await stopBackoffice(10_000);
+  await openFromDrawer(page, '/home', 'Compte Pharmacie', 'Réabonnement');
+  await expect(page).toHaveURL(/\/home\/pharmacy-account\/subscription$/);
+  const screen = homeFrame(page, '/home/pharmacy-account/subscription');
+
+  const failed = screen.getByTestId('status-error');
+  await expect(failed).toContainText("Impossible de charger le statut d'abonnement.", { timeout: 15_000 });
+  await expect(screen.getByTestId('status-none')).toHaveCount(0);
+  await expect(screen.getByTestId('status-active')).toHaveCount(0);
+  await expect(screen.getByTestId('status-loading')).toHaveCount(0);
+  // the packs cannot come either: their own message, and the button stays for another try
+  await screen.getByTestId('show-packs').click();
+  await expect(screen.getByTestId('subscription-error')).toHaveText("Erreur lors du chargement des packs d'abonnement");
+  await expect(screen.getByTestId('show-packs')).toBeVisible();
+  await expect(screen.getByTestId('payment-success')).toHaveCount(0);
+
+  await backofficeUp();
+  await failed.getByRole('button', { name: 'Réessayer' }).click();
+  await expect(screen.getByTestId('status-active').or(screen.getByTestId('status-expired'))).toBeVisible({ timeout: 15_000 });
+  await expect(failed).toHaveCount(0);
+  await screen.getByTestId('show-packs').click();
+  await expect(screen.getByText('Choisissez votre pack d\'abonnement')).toBeVisible({ timeout: 15_000 });
+  await expect(screen.getByTestId('subscription-error')).toHaveCount(0);
 });
