@@ -20,7 +20,7 @@ import { DashboardRepository } from './dashboard-repository';
 import { InvoiceRepository } from './invoice-repository';
 import { NotificationRepository, readPaginationHeader } from './notification-repository';
 import { fetchReportList } from './report-answer';
-import { SubscriptionRepository } from './subscription-repository';
+import { STATUS_UNAVAILABLE, SubscriptionRepository } from './subscription-repository';
 
 /**
  * Every answer reader of the repositories, fed any answer a server could send (any status, no
@@ -54,7 +54,8 @@ const readers: [string, (api: ApiService) => Promise<unknown>, Outcome][] = [
   ['DashboardRepository.getRemiseMontant', (api) => new DashboardRepository(api).getRemiseMontant('2024-01-01', '2024-01-31'), never(noneOr(instanceOf(RemiseMontant)))],
   ['DashboardRepository.getVariationStock', (api) => new DashboardRepository(api).getVariationStock('2024-01-01', '2024-01-31'), never(noneOr(instanceOf(VariationStockResponse)))],
   ['DashboardRepository.getRecapVente', (api) => new DashboardRepository(api).getRecapVente('2024-01-01', '2024-01-31'), never(listOf(RecapVente))],
-  ['SubscriptionRepository.getActivationStatus', (api) => new SubscriptionRepository(api).getActivationStatus('OFN001'), never(noneOr(instanceOf(Activation)))],
+  // or "unavailable" when the server could not answer (no connection, a 5xx status)
+  ['SubscriptionRepository.getActivationStatus', (api) => new SubscriptionRepository(api).getActivationStatus('OFN001'), never((r) => r === STATUS_UNAVAILABLE || noneOr(instanceOf(Activation))(r))],
   ['SubscriptionRepository.getAvailablePacks', (api) => new SubscriptionRepository(api).getAvailablePacks(), never(noneOr(listOf(PackPaiement)))],
   ['SubscriptionRepository.initPayment', (api) => new SubscriptionRepository(api).initPayment(new InitPaymentRequest(1, 'OFN001', '+2290197000001')), never(noneOr(instanceOf(PaymentInitResponse)))],
   ['InvoiceRepository.getInvoices', (api) => new InvoiceRepository(api).getInvoices(), never(noneOr(listOf(Invoice)))],

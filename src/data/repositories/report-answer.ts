@@ -74,7 +74,8 @@ export async function fetchReportList<T>(
   }
 }
 
-function serverUnavailable(e: unknown): boolean {
+/** The server could not answer: no connection, a time-out, or a 5xx status. */
+export function serverUnavailable(e: unknown): boolean {
   if (!(e instanceof HttpError)) return false;
   if (e.kind === 'badStatus') return (e.statusCode ?? 0) >= 500;
   return e.kind === 'connectFailed' || e.kind === 'connectTimeout' || e.kind === 'receiveTimeout';

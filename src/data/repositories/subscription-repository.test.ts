@@ -4,7 +4,7 @@ import { ApiService } from '@/core/services/api-service';
 import { captureLogs } from '@/core/services/http/testing/test-server';
 import { InitPaymentRequest } from '@/data/models/subscription-models';
 import { TestServer, type TestAnswer } from '@/shared/testing/test-server';
-import { SubscriptionRepository } from './subscription-repository';
+import { STATUS_UNAVAILABLE, SubscriptionRepository } from './subscription-repository';
 
 const server = new TestServer();
 let repository: SubscriptionRepository;
@@ -39,9 +39,27 @@ describe('getActivationStatus', () => {
     ['a list', { json: [activation] }, null],
     ['204 without a body', { status: 204 }, null],
     ['404', { status: 404, json: { success: false } }, null],
+    // the server could not answer: not the same as an account without a subscription
+    ['500', { status: 500, json: { message: 'panne' } }, STATUS_UNAVAILABLE],
+    ['503 without a body', { status: 503 }, STATUS_UNAVAILABLE],
   ])('reads %s', async (_, a, expected) => {
     answer(a);
-    expect((await repository.getActivationStatus())?.codOfn ?? null).toBe(expected);
+    const status = await repository.getActivationStatus();
+    expect(status === STATUS_UNAVAILABLE ? status : (status?.codOfn ?? null)).toBe(expected);
+  });
+
+  it('tells a server it cannot reach from an account without a subscription', async () => {
+    const closed = new TestServer();
+    await closed.start();
+    const api = new ApiService({ connectTimeoutMs: 2000, receiveTimeoutMs: 2000 });
+    AppConfig.baseUrl = closed.baseUrl;
+    await closed.stop();
+    try {
+      api.onInit();
+      expect(await new SubscriptionRepository(api).getActivationStatus()).toBe(STATUS_UNAVAILABLE);
+    } finally {
+      AppConfig.baseUrl = server.baseUrl;
+    }
   });
 
   it('names the dossier asked for, and only then', async () => {

@@ -2,6 +2,10 @@ import type { ApiService } from '@/core/services/api-service';
 import { appLogger } from '@/core/utils/logger';
 import { Activation, PackPaiement, PaymentInitResponse, type InitPaymentRequest } from '@/data/models/subscription-models';
 import { okBody, readListAnswer, readRecordAnswer } from './account-answers';
+import { serverUnavailable } from './report-answer';
+
+/** The status could not be read at all: no connection, a time-out or a 5xx, not "no subscription". */
+export const STATUS_UNAVAILABLE = 'unavailable';
 
 type SubscriptionApi = Pick<ApiService, 'get' | 'post'>;
 
@@ -11,16 +15,17 @@ export class SubscriptionRepository {
 
   /**
    * The subscription status of `codOfn`, a dossier of the signed-in account; without it, of the
-   * dossier the session is open on.
+   * dossier the session is open on. None when the account has no status to give (or an
+   * answer that cannot be read); `STATUS_UNAVAILABLE` when the server could not answer.
    */
-  async getActivationStatus(codOfn?: string): Promise<Activation | null> {
+  async getActivationStatus(codOfn?: string): Promise<Activation | null | typeof STATUS_UNAVAILABLE> {
     try {
       const response = await this.api.get<unknown>('/Activation/status', codOfn ? { codOfn } : undefined);
       const body = okBody(response, 'getActivationStatus');
       return body === undefined ? null : readRecordAnswer(body, 'codOfn', Activation.fromJson);
     } catch (e) {
       appLogger.error('Exception getActivationStatus: ', e);
-      return null;
+      return serverUnavailable(e) ? STATUS_UNAVAILABLE : null;
     }
   }
 

@@ -34,7 +34,12 @@ describe('loginErrorMessage', () => {
     ['none of the three', answered(403, { success: false }), 'Email ou mot de passe incorrect'],
     ['text body', answered(500, '<html>Bad gateway</html>'), 'Email ou mot de passe incorrect'],
     ['array body', answered(500, ['x']), 'Email ou mot de passe incorrect'],
-    ['empty body', answered(502, null), 'Email ou mot de passe incorrect'],
+    ['empty body', answered(500, null), 'Email ou mot de passe incorrect'],
+    // a gateway with the back-office gone: a connection failure, not a wrong password
+    ['502 without a body', answered(502, null), 'Erreur de connexion. Veuillez réessayer.'],
+    ['503 page', answered(503, '<html>Service Unavailable</html>'), 'Erreur de connexion. Veuillez réessayer.'],
+    ['504 without a message', answered(504, { success: false }), 'Erreur de connexion. Veuillez réessayer.'],
+    ['503 with its own message', answered(503, { message: 'Maintenance en cours' }), 'Maintenance en cours'],
     // A blank message would hide the error box: the generic text shows instead.
     ['blank message', answered(401, { message: '  ' }), 'Email ou mot de passe incorrect'],
   ])('with a response: %s', (_name, error, expected) => {

@@ -23,6 +23,12 @@ function causeText(cause: unknown): string {
   return String(cause);
 }
 
+/**
+ * A gateway or server that is unavailable (the back-office stopped or restarting behind it): with
+ * no message of the server's own, a wrong password is not what happened.
+ */
+const UNAVAILABLE_STATUSES = new Set([502, 503, 504]);
+
 /** The message the login screen shows for a failed sign-in. */
 export function loginErrorMessage(error: unknown): string {
   if (!(error instanceof HttpError)) return LoginMessages.other;
@@ -40,14 +46,15 @@ export function loginErrorMessage(error: unknown): string {
         return LoginMessages.badCredentials;
     }
   }
+  const refused = UNAVAILABLE_STATUSES.has(response.statusCode) ? LoginMessages.other : LoginMessages.badCredentials;
   const body = response.data;
-  if (!isJsonObject(body)) return LoginMessages.badCredentials;
+  if (!isJsonObject(body)) return refused;
   if ('message' in body && body.message !== null && body.message !== undefined) {
-    return text(body.message) ?? LoginMessages.badCredentials;
+    return text(body.message) ?? refused;
   }
-  if (isJsonObject(body.response)) return text(body.response.message) ?? LoginMessages.badCredentials;
+  if (isJsonObject(body.response)) return text(body.response.message) ?? refused;
   if ('error' in body && body.error !== null && body.error !== undefined) {
     return text(body.error) ?? LoginMessages.serverError;
   }
-  return LoginMessages.badCredentials;
+  return refused;
 }

@@ -108,10 +108,23 @@ describe('opening the screen', () => {
     expect(server.requests.map((r) => r.url)).toEqual(['/api/Activation/status?codOfn=OFN001']);
   });
 
-  it('shows no status when the request fails', async () => {
-    routes['/api/Activation/status'] = () => ({ status: 500 });
+  it('an account without a subscription shows no status and no error', async () => {
+    routes['/api/Activation/status'] = () => ({ status: 404, json: { success: false, message: 'Aucun abonnement trouvé pour ce dossier.' } });
     const { controller } = await setUp();
     expect(controller.activation.value).toBeNull();
+    expect(controller.statusError.value).toBe('');
+  });
+
+  it('a server that cannot answer the status says so, and a retry once it is back shows the status', async () => {
+    routes['/api/Activation/status'] = () => ({ status: 503 });
+    const { controller } = await setUp();
+    expect(controller.activation.value).toBeNull();
+    expect(controller.statusError.value).toBe("Impossible de charger le statut d'abonnement. Vérifiez votre connexion internet.");
+
+    routes = defaultRoutes();
+    await controller.loadActivationStatus();
+    expect(controller.statusError.value).toBe('');
+    expect(controller.activation.value?.isActive).toBe(true);
   });
 });
 

@@ -7,7 +7,7 @@ import { DossierDto } from '@/data/models/auth-models';
 import type { Invoice } from '@/data/models/invoice-models';
 import { InitPaymentRequest, type Activation, type PackPaiement } from '@/data/models/subscription-models';
 import type { InvoiceRepository } from '@/data/repositories/invoice-repository';
-import type { SubscriptionRepository } from '@/data/repositories/subscription-repository';
+import { STATUS_UNAVAILABLE, type SubscriptionRepository } from '@/data/repositories/subscription-repository';
 import { readStoredList, readStoredRecord } from '@/modules/auth/services/stored-records';
 import { downloadAndOpenInvoice, type AccountNotifier, type InvoiceFileDeps } from '@/modules/invoices/services/invoice-file';
 
@@ -15,6 +15,7 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 const PHONE_PATTERN = /^\+229[0-9]{10,13}$/;
 const PACKS_FAILED = "Erreur lors du chargement des packs d'abonnement";
 const OPEN_FAILED = "Erreur lors de l'ouverture de la facture";
+const STATUS_FAILED = "Impossible de charger le statut d'abonnement. Vérifiez votre connexion internet.";
 
 export interface SubscriptionNavigator {
   push(name: string, args?: unknown): Promise<void>;
@@ -37,6 +38,11 @@ export interface SubscriptionControllerDeps {
 export class SubscriptionController {
   readonly isLoading = ref(false);
   readonly isLoadingStatus = ref(false);
+  /**
+   * The server could not answer the status request: shown with "Réessayer" instead of "no
+   * subscription", which would invite a payment for an account that may well be paid up.
+   */
+  readonly statusError = ref('');
   readonly errorMessage = ref('');
   readonly paymentSuccess = ref(false);
   readonly showPacks = ref(false);
@@ -96,7 +102,11 @@ export class SubscriptionController {
     try {
       const activation = await this.deps.repository.getActivationStatus(codOfn || undefined);
       if (seq !== this.statusSeq || this.closed) return;
-      if (!activation) {
+      this.statusError.value = '';
+      if (activation === STATUS_UNAVAILABLE) {
+        this.activation.value = null;
+        this.statusError.value = STATUS_FAILED;
+      } else if (!activation) {
         this.activation.value = null;
         appLogger.warning("⚠️ Aucun statut d'activation reçu");
       } else if (codOfn && activation.codOfn !== codOfn) {
