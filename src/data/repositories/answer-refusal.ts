@@ -1,3 +1,4 @@
+import { HttpError } from '@/core/services/http/http-types';
 import { isJsonObject, type JsonMap } from '@/data/models/json-reader';
 
 /**
@@ -14,4 +15,11 @@ export function raiseIfRefused(body: unknown, fallback: string): void {
 export function messageOf(json: JsonMap, fallback: string): string {
   const m = json.message;
   return typeof m === 'string' && m.trim() !== '' ? m : fallback;
+}
+
+/** The server could not answer: no connection, a time-out, or a 5xx status. */
+export function serverUnavailable(e: unknown): boolean {
+  if (!(e instanceof HttpError)) return false;
+  if (e.kind === 'badStatus') return (e.statusCode ?? 0) >= 500;
+  return e.kind === 'connectFailed' || e.kind === 'connectTimeout' || e.kind === 'receiveTimeout';
 }

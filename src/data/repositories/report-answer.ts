@@ -1,7 +1,7 @@
 import type { ApiService, QueryParameters } from '@/core/services/api-service';
-import { HttpError } from '@/core/services/http/http-types';
 import { appLogger } from '@/core/utils/logger';
 import { isJsonObject } from '@/data/models/json-reader';
+import { serverUnavailable } from './answer-refusal';
 
 /**
  * How one report operation reads its answer. Every report accepts {"success": true, "data": [...]}
@@ -72,11 +72,4 @@ export async function fetchReportList<T>(
     appLogger.error(`Exception ${rules.operation}: `, e);
     return serverUnavailable(e) ? null : failed;
   }
-}
-
-/** The server could not answer: no connection, a time-out, or a 5xx status. */
-export function serverUnavailable(e: unknown): boolean {
-  if (!(e instanceof HttpError)) return false;
-  if (e.kind === 'badStatus') return (e.statusCode ?? 0) >= 500;
-  return e.kind === 'connectFailed' || e.kind === 'connectTimeout' || e.kind === 'receiveTimeout';
 }

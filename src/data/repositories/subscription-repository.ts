@@ -2,7 +2,7 @@ import type { ApiService } from '@/core/services/api-service';
 import { appLogger } from '@/core/utils/logger';
 import { Activation, PackPaiement, PaymentInitResponse, type InitPaymentRequest } from '@/data/models/subscription-models';
 import { okBody, readListAnswer, readRecordAnswer } from './account-answers';
-import { serverUnavailable } from './report-answer';
+import { serverUnavailable } from './answer-refusal';
 
 /** The status could not be read at all: no connection, a time-out or a 5xx, not "no subscription". */
 export const STATUS_UNAVAILABLE = 'unavailable';
