@@ -51,3 +51,27 @@ test('"Tout marquer comme lu" and "Tout supprimer" chosen again while the server
   await expect(snackbar(page)).toContainText(/\d+ notification\(s\) supprimée\(s\)/);
   expect(deleteAll.count).toBe(1);
 });
+
+test('a double tap on "Se connecter" signs in once; leaving the code screen during a slow check stays on the sign-in screen', async ({ page }) => {
+  await page.goto(`${servers.appUrl}/`);
+  await expect(page).toHaveURL(/\/login$/, { timeout: 20_000 });
+  await page.getByTestId('phone-input').locator('input').fill('0197000001');
+  await page.getByTestId('password-input').locator('input').fill('Tarvelo2026!');
+  await slow('/api/auth/login');
+  const logins = countRequests(page, 'POST', '/auth/login');
+  await page.getByTestId('login-button').dblclick();
+  await expect(page).toHaveURL(/\/verify-otp$/, { timeout: 15_000 });
+  expect(logins.count).toBe(1);
+
+  await slow('/api/auth/verify-otp', 2000);
+  await page.getByTestId('otp-box-0').click();
+  const checked = page.waitForResponse((r) => r.url().endsWith('/auth/verify-otp'));
+  await page.keyboard.type('123456');
+  await page.getByTestId('verify-button').click({ timeout: 2000 }).catch(() => undefined);
+  await page.getByText('← Retour à la connexion').click();
+  await expect(page).toHaveURL(/\/login$/);
+  await checked;
+  // the screen would have gone on half a second after the answer
+  await page.waitForTimeout(1000);
+  await expect(page).toHaveURL(/\/login$/);
+});
