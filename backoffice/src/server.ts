@@ -19,6 +19,7 @@ import updateRoutes from './app/update-routes.js';
 import hubRoutes from './hub/routes.js';
 import assetRoutes from './assets/routes.js';
 import devRoutes from './dev/routes.js';
+import { delayedAnswers } from './dev/answer-delays.js';
 
 export type { BackofficePluginOptions } from './app/plugin.js';
 
@@ -126,6 +127,9 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   });
 
   app.get('/health', async () => ({ status: 'ok' }));
+
+  // On the root instance, so that it holds for every route, whichever plugin declares it.
+  if (settings.devControls) app.addHook('onRequest', delayedAnswers(state));
 
   const pluginOptions: BackofficePluginOptions = { settings, state, clock: options.clock ?? (() => new Date()) };
   await app.register(authRoutes, pluginOptions);

@@ -12,6 +12,7 @@ import { findUser } from '../state.js';
 import { UnknownRecipientError, addBulkNotifications, markRead, sendNotification, sendToUser } from '../notifications/service.js';
 import { addGeneratedDossiers } from '../seed/dossier-volume.js';
 import { reportFailureRoute } from './report-failure-route.js';
+import { ANSWER_DELAY_MAX_MS, answerDelays, clearAnswerDelays, setAnswerDelay } from './answer-delays.js';
 
 export function isLoopback(address: string | undefined): boolean {
   if (!address) return false;
@@ -186,6 +187,25 @@ const routes: FastifyPluginAsync<BackofficePluginOptions> = async (app, { state,
   });
 
   reportFailureRoute(app, state);
+
+  app.post<{ Body: { path?: string; ms?: number; clear?: boolean } }>('/dev/answer-delay', {
+    schema: {
+      body: {
+        type: 'object',
+        properties: {
+          path: { type: 'string', pattern: '^/api(/[A-Za-z0-9_-]+)*/?$', maxLength: 200 },
+          ms: { type: 'integer', minimum: 0, maximum: ANSWER_DELAY_MAX_MS },
+          clear: { type: 'boolean' },
+        },
+      },
+    },
+  }, async (request) => {
+    const { path, ms, clear } = request.body;
+    if (clear === true) clearAnswerDelays(state);
+    else if (path === undefined || ms === undefined) throw badRequest('Indiquez "path" et "ms", ou "clear": true.');
+    else setAnswerDelay(state, path, ms);
+    return { success: true, data: answerDelays(state) };
+  });
 
   app.get('/dev/state', async () => ({
     success: true,

@@ -47,6 +47,8 @@ export class VerifyOtpController {
   private readonly repository: AuthRepository;
   private focusSeq = 0;
   private verified = false;
+  /** The user went back to the password step: a check answered later must not lead on from there. */
+  private left = false;
 
   constructor() {
     this.otpService = registry.find(AuthOtpService);
@@ -74,6 +76,7 @@ export class VerifyOtpController {
   }
 
   onClose(): void {
+    this.left = true;
     this.digits.value = emptyDigits();
     this.focusRequest.value = null;
   }
@@ -146,8 +149,8 @@ export class VerifyOtpController {
     const ticket = this.authService.sessionTicket();
     try {
       const answer = await this.repository.verifyOtp(new VerifyOtpRequest(sessionToken, code));
-      if (!this.authService.isCurrent(ticket)) {
-        appLogger.info('Code verification answered after sign-out: dropped');
+      if (!this.authService.isCurrent(ticket) || this.left) {
+        appLogger.info('Code verification answered after the code screen was left: dropped');
         this.isLoading.value = false;
         return;
       }
@@ -165,6 +168,10 @@ export class VerifyOtpController {
       return;
     }
     await this.registerDevice(this.otpService.otpUser.value?.tel ?? '', sessionToken);
+    if (this.left) {
+      this.isLoading.value = false;
+      return;
+    }
     this.verified = true;
     this.successMessage.value = VerifyOtpMessages.verified;
     appLogger.info('✅ Code verified');
@@ -197,6 +204,7 @@ export class VerifyOtpController {
 
   /** Back to the password step; the code step stays as it is. */
   backToLogin(): Promise<void> {
+    this.left = true;
     return navigation.replaceAll('/login');
   }
 

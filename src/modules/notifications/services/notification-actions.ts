@@ -11,6 +11,11 @@ type ActionsApi = Pick<
 
 /** The unread count from the server, and the user's read and delete actions: server first, then locally. */
 export class NotificationActions {
+  // A slow server lets the user choose "all read" or "delete all" again: the second choice
+  // joins the request under way instead of sending another.
+  private markingAll: Promise<void> | null = null;
+  private deletingAll: Promise<number> | null = null;
+
   constructor(
     private readonly store: NotificationStore,
     private readonly badge: BadgeWriter,
@@ -51,7 +56,12 @@ export class NotificationActions {
     }
   }
 
-  async markAllAsRead(): Promise<void> {
+  markAllAsRead(): Promise<void> {
+    this.markingAll ??= this.sendMarkAllAsRead().finally(() => (this.markingAll = null));
+    return this.markingAll;
+  }
+
+  private async sendMarkAllAsRead(): Promise<void> {
     try {
       await this.api().markAllAsRead();
       this.store.markEveryEntryRead();
@@ -80,7 +90,12 @@ export class NotificationActions {
     }
   }
 
-  async deleteAllNotifications(): Promise<number> {
+  deleteAllNotifications(): Promise<number> {
+    this.deletingAll ??= this.sendDeleteAll().finally(() => (this.deletingAll = null));
+    return this.deletingAll;
+  }
+
+  private async sendDeleteAll(): Promise<number> {
     try {
       const count = await this.api().deleteAllNotifications();
       this.dropPageLoads();
