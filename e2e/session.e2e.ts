@@ -132,3 +132,28 @@ test('signing out sends nothing that is refused, from the home screen and from t
   expect(traffic.filter((t) => t.status === 401)).toEqual([]);
   expect(errors).toEqual([]);
 });
+
+test('a reload while the sign-out is still telling the server opens the sign-in screen, and the session is over', async ({ page }) => {
+  await signInToDossiers(page);
+  const home = await openHome(page, 'OFN001');
+  const tokens: string[] = [];
+  await page.route('**/api/auth/logout', (route) => {
+    tokens.push(route.request().headers().authorization ?? '');
+    // the server is slow to answer: the page is reloaded meanwhile
+  });
+  await home.getByTestId('avatar').click();
+  await page.getByTestId('user-profile-page').getByTestId('logout').click();
+  await expect.poll(() => tokens.length).toBe(1);
+  await page.reload();
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
+
+  await expect(page).toHaveURL(/\/login$/, { timeout: 20_000 });
+  await expect(page.getByTestId('login-button')).toBeVisible();
+  await page.waitForTimeout(1000);
+  await expect(page).toHaveURL(/\/login$/);
+  // the token the sign-out began with opens nothing any more on the server
+  const backoffice = process.env.E2E_BACKOFFICE_URL ?? '';
+  await expect
+    .poll(async () => (await fetch(`${backoffice}/api/Activation/status`, { headers: { authorization: tokens[0] } })).status)
+    .toBe(401);
+});

@@ -191,6 +191,27 @@ test.describe('sign-in', () => {
     await expect(page).toHaveURL(/\/select-dossier$/);
   });
 
+  test('a reload on the dossier choice offers to take it up, and the choice opens the home screen', async ({ page }) => {
+    await reachCodeScreen(page);
+    await codeBox(page, 1).click();
+    await page.keyboard.type(DEMO_OTP);
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/\/select-dossier$/);
+    await page.reload();
+    await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });
+    // the code is verified already: the way back leads to the dossiers, not to the code boxes
+    await expect(page.getByTestId('resume-code')).toHaveCount(0);
+    await page.getByTestId('resume-dossier').click();
+    await expect(page).toHaveURL(/\/select-dossier$/);
+    await page.getByTestId('dossier-OFN001').click();
+    await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
+    await expect(page.getByTestId('avatar')).toBeVisible();
+    // the step it took up is over: signed in, a reload stays home
+    await page.reload();
+    await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
+    await expect(page.getByTestId('avatar')).toBeVisible();
+  });
+
   test('the browser back button after sign-in stays on the home screen, signed in', async ({ page }) => {
     await reachDossierScreen(page);
     await page.getByTestId('dossier-OFN001').click();

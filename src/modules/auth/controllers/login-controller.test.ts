@@ -120,12 +120,15 @@ describe('LoginController.login', () => {
 });
 
 describe('LoginController.hasPendingCode', () => {
-  it('offers to take up a code step left unverified, not one already verified', async () => {
-    expect(controller.hasPendingCode).toBe(false);
-    await bench.reset({ otp_session_token: 'session-1', otp_masked_phone: '+2290197000001', otp_countdown: 120 });
-    expect(new LoginController().hasPendingCode).toBe(true);
-    await bench.reset({ otp_session_token: 'session-1', user: { idUser: 1 } });
-    expect(new LoginController().hasPendingCode).toBe(false);
+  it.each([
+    ['nothing stored', {}, false, false],
+    ['a code step left unverified', { otp_session_token: 'session-1', otp_masked_phone: '+2290197000001', otp_countdown: 120 }, true, false],
+    ['a code verified, no dossier opened yet', { otp_session_token: 'session-1', user: { idUser: 1 } }, false, true],
+    ['a signed-in session, no step', { user: { idUser: 1 }, access_token: 'acc', refresh_token: 'ref' }, false, false],
+  ])('after a restart with %s: code offered %s, dossier choice offered %s', async (_case, stored, code, dossier) => {
+    await bench.reset(stored);
+    const login = new LoginController();
+    expect([login.hasPendingCode, login.hasPendingDossierChoice]).toEqual([code, dossier]);
   });
 
   it('after a restart with a signed-in session, sign-out and a new password step, going back offers the code again', async () => {

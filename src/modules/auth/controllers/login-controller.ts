@@ -29,6 +29,14 @@ export class LoginController {
     return this.otpService.sessionToken.value !== null && this.otpService.otpUser.value === null;
   }
 
+  /**
+   * A code verified before a restart on the dossier screen: the sign-in is still open on the
+   * server, so the dossier choice is taken up rather than asking for a new code.
+   */
+  get hasPendingDossierChoice(): boolean {
+    return this.otpService.sessionToken.value !== null && this.otpService.otpUser.value !== null;
+  }
+
   setNumber(text: string): void {
     this.phoneNumber.value = withNumber(this.phoneNumber.value, text);
   }
@@ -80,5 +88,10 @@ export class LoginController {
   /** Takes up the interrupted code step where it was left. */
   resumeCodeStep(): Promise<void> {
     return navigation.push('/verify-otp');
+  }
+
+  /** Takes up the dossier choice of a sign-in whose code was verified. */
+  resumeDossierChoice(): Promise<void> {
+    return navigation.push('/select-dossier');
   }
 }

@@ -3,7 +3,7 @@ import { registry } from '@/app/registry';
 import { AppConfig } from '@/core/constants/app-config';
 import { ApiService } from '@/core/services/api-service';
 import { StorageKeys, StorageService, type JsonValue } from '@/core/services/storage-service';
-import { captureLogs, sendJson, serveApi } from '@/core/services/http/testing/test-server';
+import { captureLogs, memoryStores, sendJson, serveApi } from '@/core/services/http/testing/test-server';
 import { AuthService, UserModel } from './auth-service';
 
 const server = serveApi();
@@ -64,7 +64,7 @@ describe('AuthService.refreshToken', () => {
     ['a server failure', { status: 500, body: { message: 'boom' } }],
     ['an envelope that failed', { status: 200, body: { success: false } }],
   ])('answers false and stores nothing on %s', async (_name, answer) => {
-    await seed({ refresh: 'old' });
+    await seed({ user: storedUser, refresh: 'old' });
     reply = answer;
     const auth = registry.put(AuthService, new AuthService());
     expect(await auth.refreshToken()).toBe(false);
@@ -122,6 +122,37 @@ describe('AuthService.logout', () => {
     expect([StorageService.getAccessToken(), auth.loggedIn.value]).toEqual([null, false]);
   });
 
+  it('a restart before the server has answered the sign-out ends that session instead of opening it again', async () => {
+    const device = memoryStores();
+    await StorageService.init(device);
+    await seed({ user: storedUser, access: 'a', refresh: 'r' });
+    const auth = registry.put(AuthService, new AuthService());
+    const before = server.hits('/api/auth/logout').length;
+    let restarted: AuthService | undefined;
+    let settled: Promise<void> = Promise.resolve();
+    server.handler = async (req, res) => {
+      if (!restarted) {
+        // The app is started again from what the device holds while this answer is on its way.
+        await StorageService.flush();
+        await StorageService.init(device);
+        restarted = new AuthService();
+        restarted.onInit();
+        settled = StorageService.flush();
+      }
+      sendJson(res, 200, { success: true });
+    };
+    try {
+      await auth.logout();
+      await settled;
+      await expect.poll(() => server.hits('/api/auth/logout').length - before).toBe(2);
+    } finally {
+      server.handler = (_req, res) => sendJson(res, reply.status, reply.body);
+    }
+    expect(restarted?.isLoggedIn).toBe(false);
+    expect(server.hits('/api/auth/logout').slice(before).map((r) => r.headers.authorization)).toEqual(['Bearer a', 'Bearer a']);
+    expect([...device.plain.keys(), ...device.secure.keys()]).toEqual([]);
+  });
+
   it('sends no "/auth/logout" without an access token (the dossier screen) and logs no error', async () => {
     await seed({ user: { idUser: 1, nomUse: 'Dossou' } });
     const auth = registry.put(AuthService, new AuthService());
@@ -165,7 +196,7 @@ describe('AuthService.logout', () => {
   });
 
   it('keeps a saved user for the next start', async () => {
-    await seed({ refresh: 'r' });
+    await seed({ user: storedUser, refresh: 'r' });
     const auth = registry.put(AuthService, new AuthService());
     await auth.saveUser(new UserModel({ idUser: 2, nom: 'Houngbo' }));
     auth.markSignedIn();

@@ -81,6 +81,7 @@ export class AuthService {
           `No valid session found. User: ${user !== null}, AccessToken: ${accessToken}, RefreshToken: ${refreshToken}`,
         );
         if (user !== null) appLogger.debug('User JSON:', user);
+        if (user === null && (accessToken || refreshToken)) this.endInterruptedSignOut();
         return;
       }
       const model = UserModel.fromJson(user);
@@ -186,6 +187,14 @@ export class AuthService {
     return false;
   }
 
+  /** Tokens left by a sign-out that a restart cut short: removed, and their session ended on the server. */
+  private endInterruptedSignOut(): void {
+    const accessToken = StorageService.getAccessToken();
+    appLogger.info('👤 Sign-out interrupted by a restart: its session is ended');
+    void StorageService.clearTokens();
+    if (accessToken) this.repository.logout(accessToken).catch(() => undefined);
+  }
+
   /** A session opened by an answer that arrived after the sign-out: ended on the server, not awaited. */
   revokeLateSession(accessToken: unknown): void {
     if (typeof accessToken !== 'string' || accessToken === '') return;
@@ -205,6 +214,9 @@ export class AuthService {
    */
   async logout(): Promise<void> {
     this.generation += 1;
+    // The user goes first: an app restarted before the server has answered finds tokens without
+    // a user, and ends them instead of opening the session again.
+    await StorageService.remove(StorageKeys.user);
     for (const step of this.signOutSteps) await runBounded(step);
     if (StorageService.getAccessToken()) {
       try {
