@@ -1,6 +1,5 @@
-import type { ChildProcess } from 'node:child_process';
 import { expect, test } from './support/fixtures';
-import { freePort, startApp, startProcess, stopProcess } from './support/processes';
+import { restartableServers } from './support/processes';
 import { DEMO, homeFrame, openFromDrawer, signInToHome } from './support/sign-in';
 
 /**
@@ -11,47 +10,22 @@ import { DEMO, homeFrame, openFromDrawer, signInToHome } from './support/sign-in
  * as a gateway in front of a real back-office would.
  */
 
-let backoffice: ChildProcess | undefined;
-let viteServer: ChildProcess | undefined;
-let controlUrl = '';
-let appUrl = '';
-
-test.describe.configure({ mode: 'serial' });
-test.setTimeout(120_000);
-
-test.beforeAll(async () => {
-  test.setTimeout(120_000);
-  const [backofficePort, controlPort, appPort] = [await freePort(), await freePort(), await freePort()];
-  controlUrl = `http://127.0.0.1:${controlPort}`;
-  appUrl = `http://127.0.0.1:${appPort}`;
-  backoffice = await startProcess(
-    'npx',
-    ['tsx', 'e2e/support/restartable-backoffice.ts'],
-    { BACKOFFICE_PORT: String(backofficePort), BACKOFFICE_HOST: '127.0.0.1', CONTROL_PORT: String(controlPort), DEV_CONTROLS: '1', APP_ORIGINS: appUrl },
-    /Control listening/,
-  );
-  viteServer = await startApp(appPort, backofficePort);
-});
-
-test.afterAll(async () => {
-  await stopProcess(viteServer);
-  await stopProcess(backoffice);
-});
+const servers = restartableServers({ testTimeoutMs: 120_000 });
 
 /** Stops the back-office; it listens again `ms` later. */
 async function stopBackoffice(ms: number): Promise<void> {
-  const answer = await fetch(`${controlUrl}/restart?downMs=${ms}`, { method: 'POST' });
+  const answer = await fetch(`${servers.controlUrl}/restart?downMs=${ms}`, { method: 'POST' });
   expect(answer.status).toBe(200);
 }
 
 async function backofficeUp(): Promise<void> {
   await expect
-    .poll(async () => ((await (await fetch(`${controlUrl}/unread?userId=1`)).json()) as { up: boolean }).up, { timeout: 60_000 })
+    .poll(async () => ((await (await fetch(`${servers.controlUrl}/unread?userId=1`)).json()) as { up: boolean }).up, { timeout: 60_000 })
     .toBe(true);
 }
 
 test('signing in while the back-office is down: a connection error, the button usable again, the number and password kept', async ({ page }) => {
-  await page.goto(`${appUrl}/`);
+  await page.goto(`${servers.appUrl}/`);
   await expect(page).toHaveURL(/\/login$/, { timeout: 20_000 });
   const phone = page.getByTestId('phone-input').locator('input');
   const password = page.getByTestId('password-input').locator('input');
@@ -75,7 +49,7 @@ test('signing in while the back-office is down: a connection error, the button u
 });
 
 test('the subscription screen while the back-office is down: no "no subscription", an error with Réessayer, the status once it is back', async ({ page }) => {
-  await signInToHome(page, 'OFN001', appUrl);
+  await signInToHome(page, 'OFN001', servers.appUrl);
   await stopBackoffice(10_000);
   await openFromDrawer(page, '/home', 'Compte Pharmacie', 'Réabonnement');
   await expect(page).toHaveURL(/\/home\/pharmacy-account\/subscription$/);

@@ -1,6 +1,5 @@
-import type { ChildProcess } from 'node:child_process';
 import { expect, test, type Locator, type Page, type Route } from './support/fixtures';
-import { freePort, startApp, startProcess, stopProcess } from './support/processes';
+import { restartableServers } from './support/processes';
 import { homeFrame, openFromDrawer, signInToHome } from './support/sign-in';
 import { longPress, swipeLeft } from './support/gestures';
 
@@ -14,37 +13,10 @@ import { longPress, swipeLeft } from './support/gestures';
 const USER_ID = 1;
 const ARTICLES = '/home/report/articles-vendus';
 
-let backoffice: ChildProcess | undefined;
-let viteServer: ChildProcess | undefined;
-let backofficeUrl = '';
-let controlUrl = '';
-let appUrl = '';
-
-test.describe.configure({ mode: 'serial' });
-test.setTimeout(120_000);
-
-test.beforeAll(async () => {
-  test.setTimeout(120_000);
-  const [backofficePort, controlPort, appPort] = [await freePort(), await freePort(), await freePort()];
-  backofficeUrl = `http://127.0.0.1:${backofficePort}`;
-  controlUrl = `http://127.0.0.1:${controlPort}`;
-  appUrl = `http://127.0.0.1:${appPort}`;
-  backoffice = await startProcess(
-    'npx',
-    ['tsx', 'e2e/support/restartable-backoffice.ts'],
-    { BACKOFFICE_PORT: String(backofficePort), BACKOFFICE_HOST: '127.0.0.1', CONTROL_PORT: String(controlPort), DEV_CONTROLS: '1', APP_ORIGINS: appUrl },
-    /Control listening/,
-  );
-  viteServer = await startApp(appPort, backofficePort);
-});
-
-test.afterAll(async () => {
-  await stopProcess(viteServer);
-  await stopProcess(backoffice);
-});
+const servers = restartableServers({ testTimeoutMs: 120_000 });
 
 async function devPost(path: string, body: unknown): Promise<Record<string, unknown>> {
-  const answer = await fetch(`${backofficeUrl}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  const answer = await fetch(`${servers.backofficeUrl}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
   expect(answer.status, `${path} answered ${answer.status}`).toBe(200);
   return (await answer.json()) as Record<string, unknown>;
 }
@@ -55,11 +27,11 @@ async function send(title: string): Promise<number> {
 }
 
 async function serverState(): Promise<{ count: number; up: boolean }> {
-  return (await (await fetch(`${controlUrl}/unread?userId=${USER_ID}`)).json()) as { count: number; up: boolean };
+  return (await (await fetch(`${servers.controlUrl}/unread?userId=${USER_ID}`)).json()) as { count: number; up: boolean };
 }
 
 async function hubConnections(): Promise<{ id: string; groups: string[]; closed: boolean }[]> {
-  return (await (await fetch(`${controlUrl}/connections`)).json()) as { id: string; groups: string[]; closed: boolean }[];
+  return (await (await fetch(`${servers.controlUrl}/connections`)).json()) as { id: string; groups: string[]; closed: boolean }[];
 }
 
 /** The count on a frame's bell badge (0 when none is drawn). */
@@ -70,7 +42,7 @@ async function bellCount(frame: Locator): Promise<number> {
 }
 
 async function openArticles(page: Page): Promise<Locator> {
-  await signInToHome(page, 'OFN001', appUrl);
+  await signInToHome(page, 'OFN001', servers.appUrl);
   await openFromDrawer(page, '/home', 'Service commande', 'Articles vendus');
   await expect(page).toHaveURL(/\/home\/report\/articles-vendus$/);
   const report = homeFrame(page, ARTICLES);
@@ -89,7 +61,7 @@ test('the back-office restarted while a report loads: its error, "Réessayer" on
   await page.route('**/api/Report/articles-vendus**', async (route: Route) => {
     if (held) return route.continue();
     held = true;
-    const restart = await fetch(`${controlUrl}/restart?downMs=8000`, { method: 'POST' });
+    const restart = await fetch(`${servers.controlUrl}/restart?downMs=8000`, { method: 'POST' });
     expect(restart.status).toBe(200);
     await route.continue();
   });
@@ -121,7 +93,7 @@ const row = (page: Page, id: number) => listPage(page).getByTestId(`notification
 const snackbar = (page: Page) => page.locator('ion-toast.tarvelo-snackbar');
 
 test('a mark-read and a delete whose connection is cut change nothing; the delete says so, the mark-read stays silent', async ({ page }) => {
-  await signInToHome(page, 'OFN001', appUrl);
+  await signInToHome(page, 'OFN001', servers.appUrl);
   const id = await send('Parcours : coupure');
   await page.locator('.ion-page.home-page[data-route="/home"]').getByTestId('bell').click();
   await expect(page).toHaveURL(/\/notifications$/);

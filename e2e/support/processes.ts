@@ -106,6 +106,8 @@ export interface OwnBackoffice {
 export class OwnServers {
   appUrl = '';
   backofficeUrl = '';
+  /** The restartable back-office's control (`startRestartable`), '' for the others. */
+  controlUrl = '';
   private backoffice: ChildProcess | undefined;
   private vite: ChildProcess | undefined;
 
@@ -128,6 +130,16 @@ export class OwnServers {
     }
   }
 
+  /**
+   * Starts the restartable back-office instead (its state kept across restarts), with its
+   * control, which stops and restarts it, on a port of its own at `controlUrl`.
+   */
+  async startRestartable(): Promise<void> {
+    const controlPort = await freePort();
+    this.controlUrl = `http://127.0.0.1:${controlPort}`;
+    await this.start({ CONTROL_PORT: String(controlPort), DEV_CONTROLS: '1' }, { entry: 'e2e/support/restartable-backoffice.ts', ready: /Control listening/ });
+  }
+
   async stop(): Promise<void> {
     await stopProcess(this.vite);
     await stopProcess(this.backoffice);
@@ -140,12 +152,21 @@ export class OwnServers {
  * that much time.
  */
 export function ownServers(backofficeEnv: Record<string, string>, { testTimeoutMs }: { testTimeoutMs?: number } = {}): OwnServers {
+  return serversFor((servers) => servers.start(backofficeEnv), testTimeoutMs);
+}
+
+/** `ownServers` with the restartable back-office, for journeys that stop it during a session. */
+export function restartableServers({ testTimeoutMs }: { testTimeoutMs?: number } = {}): OwnServers {
+  return serversFor((servers) => servers.startRestartable(), testTimeoutMs);
+}
+
+function serversFor(start: (servers: OwnServers) => Promise<void>, testTimeoutMs: number | undefined): OwnServers {
   const servers = new OwnServers();
   test.describe.configure({ mode: 'serial' });
   if (testTimeoutMs !== undefined) test.setTimeout(testTimeoutMs);
   test.beforeAll(async () => {
     test.setTimeout(120_000);
-    await servers.start(backofficeEnv);
+    await start(servers);
   });
   test.afterAll(async () => {
     await servers.stop();

@@ -5,20 +5,12 @@
  */
 import type { FastifyRequest } from 'fastify';
 import type { State } from '../state.js';
+import { settingsPerState } from './settings-per-state.js';
 
 /** Long enough for any slow-network trial, short enough that a forgotten delay never hangs a client. */
 export const ANSWER_DELAY_MAX_MS = 10_000;
 
-const delays = new WeakMap<State, Map<string, number>>();
-
-function of(state: State): Map<string, number> {
-  let map = delays.get(state);
-  if (!map) {
-    map = new Map();
-    delays.set(state, map);
-  }
-  return map;
-}
+const of = settingsPerState<number>();
 
 /** Delays the answers of every path that begins with `prefix` (case ignored) by `ms`; 0 removes it. */
 export function setAnswerDelay(state: State, prefix: string, ms: number): void {
@@ -38,8 +30,8 @@ export function answerDelays(state: State): Record<string, number> {
 /** A request hook that waits for the longest delay whose prefix the path begins with. */
 export function delayedAnswers(state: State): (request: FastifyRequest) => Promise<void> {
   return async (request) => {
-    const map = delays.get(state);
-    if (!map || map.size === 0) return;
+    const map = of(state);
+    if (map.size === 0) return;
     const path = request.url.split('?')[0].toLowerCase();
     let ms = 0;
     for (const [prefix, delay] of map) if (path.startsWith(prefix)) ms = Math.max(ms, delay);

@@ -6,19 +6,11 @@
 import type { FastifyRequest } from 'fastify';
 import { HttpFailure } from '../app/errors.js';
 import type { State } from '../state.js';
+import { settingsPerState } from './settings-per-state.js';
 
-const failures = new WeakMap<State, Map<string, number>>();
+const of = settingsPerState<number>();
 
 const keyOf = (codOfn: string, report: string): string => `${codOfn}/${report.toLowerCase()}`;
-
-function of(state: State): Map<string, number> {
-  let map = failures.get(state);
-  if (!map) {
-    map = new Map();
-    failures.set(state, map);
-  }
-  return map;
-}
 
 /** Makes `report` of dossier `codOfn` answer `status` from now on; a null status mends it. */
 export function setReportFailure(state: State, codOfn: string, report: string, status: number | null): void {
@@ -38,8 +30,8 @@ export function reportFailures(state: State): Record<string, number> {
 /** A hook of the report routes (after the sign-in check) that answers the failures in place. */
 export function failingReports(state: State): (request: FastifyRequest) => Promise<void> {
   return async (request) => {
-    const map = failures.get(state);
-    if (!map || map.size === 0) return;
+    const map = of(state);
+    if (map.size === 0) return;
     const report = (request.routeOptions.url ?? '').split('/').pop() ?? '';
     const status = map.get(keyOf(request.auth.codOfn, report));
     if (status !== undefined) throw new HttpFailure(status, `Panne simulée du rapport « ${report} ».`);

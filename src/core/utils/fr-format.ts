@@ -21,7 +21,7 @@ const longMonth = new Intl.DateTimeFormat(LOCALE, { month: 'long' });
  * "-0" (a small negative amount). Done here rather than with `signDisplay`, which older web views
  * refuse when the formatter is built.
  */
-export function withoutNegativeZero(value: number, digits: number): number {
+function withoutNegativeZero(value: number, digits: number): number {
   return Math.round(Math.abs(value) * 10 ** digits) === 0 ? 0 : value;
 }
 

@@ -47,7 +47,7 @@ export class VerifyOtpController {
   private readonly repository: AuthRepository;
   private focusSeq = 0;
   private verified = false;
-  /** The user went back to the password step: a check answered later must not lead on from there. */
+  /** The screen was left (back to the password step): a check answered later must not lead on from there. */
   private left = false;
 
   constructor() {
@@ -204,7 +204,6 @@ export class VerifyOtpController {
 
   /** Back to the password step; the code step stays as it is. */
   backToLogin(): Promise<void> {
-    this.left = true;
     return navigation.replaceAll('/login');
   }
 
