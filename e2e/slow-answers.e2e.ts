@@ -11,6 +11,8 @@ import { signInToHome } from './support/sign-in';
 const servers = ownServersForFile();
 const devPost = (path: string, body: unknown) => devPostTo(servers.backofficeUrl)(path, body);
 const slow = (path: string, ms = 1500) => devPost('/dev/answer-delay', { path, ms });
+// long enough that the second choice, through the menu (and the alert), comes while the first waits
+const SLOW_ACTION_MS = 6000;
 
 test.afterEach(() => devPost('/dev/answer-delay', { clear: true }));
 
@@ -29,7 +31,7 @@ test('"Tout marquer comme lu" and "Tout supprimer" chosen again while the server
   await openList(page);
   const menu = listPage(page).getByTestId('more-menu');
 
-  await slow('/api/Notification/read-all');
+  await slow('/api/Notification/read-all', SLOW_ACTION_MS);
   const readAll = countRequests(page, 'PUT', '/Notification/read-all');
   for (let i = 0; i < 2; i += 1) {
     await menu.click();
@@ -39,7 +41,7 @@ test('"Tout marquer comme lu" and "Tout supprimer" chosen again while the server
   await expect(listPage(page).locator('[data-read="false"]')).toHaveCount(0, { timeout: 10_000 });
   expect(readAll.count).toBe(1);
 
-  await slow('/api/Notification/delete-all');
+  await slow('/api/Notification/delete-all', SLOW_ACTION_MS);
   const deleteAll = countRequests(page, 'DELETE', '/Notification/delete-all');
   for (let i = 0; i < 2; i += 1) {
     await menu.click();

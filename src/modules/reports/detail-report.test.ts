@@ -55,7 +55,8 @@ describe.each(reports)('$name', ({ make, fixture, totals, zeros }) => {
     c.onInit();
     // nothing started while onInit and its caller run
     expect(c.period.isLoading.value).toBe(false);
-    await vi.waitFor(() => expect(lines.value).toHaveLength(2));
+    // the first request of a run loads the HTTP client first: slow on a busy machine
+    await vi.waitFor(() => expect(lines.value).toHaveLength(2), { timeout: 5000 });
     expect(server.requests.map((r) => r.url)).toEqual([`${path}?startDate=2026-12-01&endDate=2026-12-31`]);
     expect(c.getTotals()).toEqual(totals);
     c.onClose();
