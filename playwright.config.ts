@@ -15,6 +15,14 @@ function freePort(): Promise<number> {
   });
 }
 
+/**
+ * The pharmacies' time zone, for the browser and for every process of a run (the runner, its
+ * workers, the back-office and the app server inherit it): "today" is then the same day for the
+ * journeys, the page and the server, even in the hour when it is not the same in UTC.
+ */
+const TIME_ZONE = 'Africa/Porto-Novo';
+process.env.TZ = TIME_ZONE;
+
 // Chosen once by the runner; its workers inherit them through the environment.
 process.env.E2E_BACKOFFICE_PORT ??= String(await freePort());
 process.env.E2E_APP_PORT ??= String(await freePort());
@@ -56,7 +64,7 @@ export default defineConfig({
     isMobile: true,
     hasTouch: true,
     locale: 'fr-FR',
-    timezoneId: 'Africa/Porto-Novo',
+    timezoneId: TIME_ZONE,
     headless: true,
     trace: 'retain-on-failure',
     launchOptions: {
