@@ -38,16 +38,21 @@ export function withCountry(selection: PhoneSelection, isoCode: string): PhoneSe
   return { number: selection.number ?? '', isoCode: country.code, dialCode: country.dialCode };
 }
 
+// What people put between the digits: blanks, dashes, brackets and dots, and the invisible
+// direction marks that a phone's contacts or messaging apps wrap around a number they copy.
+const SEPARATORS = /[\s\-().\p{Cf}]/gu;
+
 /**
- * The sign-in user name: the dial code followed by the local digits. Blanks, dashes and
- * brackets are dropped, and a leading dial code (with or without "+") is accepted once.
- * Null when nothing is left of the number.
+ * The sign-in user name: the dial code followed by the local digits. Separators are dropped,
+ * and a leading dial code (with or without "+") is accepted once. Null when no digits are
+ * left, or when anything but digits is: such a text names no phone, and the server would
+ * only answer that the password is wrong.
  */
 export function buildUsername(number: string, dialCode: string): string | null {
-  let cleaned = number.replace(/[\s\-()]/g, '').trim();
+  let cleaned = number.replace(SEPARATORS, '');
   const d = dialCode.trim();
   const bare = d.startsWith('+') ? d.slice(1) : d;
   if (bare && cleaned.startsWith(bare)) cleaned = cleaned.slice(bare.length);
   else if (d && cleaned.startsWith(d)) cleaned = cleaned.slice(d.length);
-  return cleaned ? d + cleaned : null;
+  return /^\d+$/.test(cleaned) ? d + cleaned : null;
 }
