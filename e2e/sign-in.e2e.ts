@@ -134,6 +134,36 @@ test.describe('sign-in', () => {
     await expect(codeBox(page, 1)).toHaveValue('1');
   });
 
+  test('what the user sees is what is sent: a number with dots copied with direction marks, a code filled in beside a typed digit', async ({ page }) => {
+    const sent: Record<string, unknown>[] = [];
+    page.on('request', (request) => {
+      if (/\/api\/auth\/(login|verify-otp)$/.test(request.url())) sent.push(request.postDataJSON() as Record<string, unknown>);
+    });
+    await openLogin(page);
+    await phoneField(page).fill('\u202a01.97.00.00.01\u202c');
+    await passwordField(page).fill(DEMO_PASSWORD);
+    await passwordField(page).press('Enter');
+    await expect(page).toHaveURL(/\/verify-otp$/);
+    expect(sent.map((body) => body.username)).toEqual(['+2290197000001']);
+
+    await codeBox(page, 1).click();
+    await page.keyboard.type('9');
+    await codeBox(page, 1).evaluate((box: HTMLInputElement) => {
+      box.focus();
+      box.setSelectionRange(1, 1);
+    });
+    // the keyboard's suggestion of the code received by SMS, written at the caret
+    await page.keyboard.insertText(DEMO_OTP);
+    for (const [i, digit] of [...DEMO_OTP].entries()) await expect(codeBox(page, i + 1)).toHaveValue(digit);
+    await codeBox(page, 3).click();
+    await page.keyboard.type('x');
+    await expect(codeBox(page, 3)).toHaveValue('3');
+    await codeBox(page, 6).click();
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/\/select-dossier$/);
+    expect(sent.map((body) => body.otpCode)).toEqual([undefined, DEMO_OTP]);
+  });
+
   test('back from the code screen and a new sign-in give a fresh code screen', async ({ page }) => {
     await reachCodeScreen(page);
     await codeBox(page, 1).click();

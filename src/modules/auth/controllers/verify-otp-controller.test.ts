@@ -54,6 +54,7 @@ describe('VerifyOtpController digit boxes', () => {
     ['a digit moves on', '', (c: VerifyOtpController) => c.inputDigit(0, '5'), '5', 1],
     ['the last box keeps the focus', '12345', (c: VerifyOtpController) => c.inputDigit(5, '6'), '123456', null],
     ['a letter is dropped', '', (c: VerifyOtpController) => c.inputDigit(0, 'a'), '', null],
+    ['a letter typed over a digit leaves the digit', '3', (c: VerifyOtpController) => c.inputDigit(0, 'x'), '3', null],
     ['a digit typed over another replaces it', '3', (c: VerifyOtpController) => c.inputDigit(0, '37'), '7', 1],
     ['a whole code filled in one box spreads', '', (c: VerifyOtpController) => c.inputDigit(0, '123456'), '123456', 5],
     ['a six-digit paste fills all six boxes', '9', (c: VerifyOtpController) => c.pasteDigits(3, ' 12 34 56 '), '123456', 5],

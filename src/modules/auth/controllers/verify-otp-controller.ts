@@ -86,11 +86,14 @@ export class VerifyOtpController {
   }
 
   /**
-   * A box's text changed. One digit is kept per box; several digits at once (a paste, or a code
-   * filled in by the keyboard) are spread over this box and the following ones.
+   * A box's text changed: `text` is what was written into it, or the box's whole text when that
+   * is not known. One digit is kept per box; several digits at once (a paste, or a code filled in
+   * by the keyboard) are spread over this box and the following ones.
    */
   inputDigit(index: number, text: string): void {
     const typed = text.replace(/\D/g, '');
+    // a letter typed over the digit leaves the digit
+    if (typed === '' && text !== '') return;
     const previous = this.digits.value[index];
     if (typed.length <= 1) {
       this.setDigits(index, [typed]);
