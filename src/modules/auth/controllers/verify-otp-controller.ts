@@ -27,6 +27,14 @@ export interface FocusRequest {
   seq: number;
 }
 
+// a code standing alone among other text, as in a whole message pasted
+const CODE_IN_TEXT = new RegExp(`(?:^|\\D)(\\d{${OTP_LENGTH}})(?:\\D|$)`);
+
+/** The digits of a text written into the boxes; of a whole message, only its code. */
+function codeDigits(text: string): string {
+  return CODE_IN_TEXT.exec(text)?.[1] ?? text.replace(/\D/g, '');
+}
+
 function emptyDigits(): string[] {
   return Array.from({ length: OTP_LENGTH }, () => '');
 }
@@ -91,7 +99,7 @@ export class VerifyOtpController {
    * by the keyboard) are spread over this box and the following ones.
    */
   inputDigit(index: number, text: string): void {
-    const typed = text.replace(/\D/g, '');
+    const typed = codeDigits(text);
     // a letter typed over the digit leaves the digit
     if (typed === '' && text !== '') return;
     const previous = this.digits.value[index];
@@ -112,7 +120,7 @@ export class VerifyOtpController {
 
   /** A paste into box `index`; answers true when the pasted text held digits and was taken. */
   pasteDigits(index: number, text: string): boolean {
-    const typed = text.replace(/\D/g, '');
+    const typed = codeDigits(text);
     if (typed === '') return false;
     this.spread(typed.length >= OTP_LENGTH ? 0 : index, typed);
     return true;
