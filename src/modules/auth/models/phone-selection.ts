@@ -38,9 +38,9 @@ export function withCountry(selection: PhoneSelection, isoCode: string): PhoneSe
   return { number: selection.number ?? '', isoCode: country.code, dialCode: country.dialCode };
 }
 
-// What people put between the digits: blanks, dashes, brackets and dots, and the invisible
-// direction marks that a phone's contacts or messaging apps wrap around a number they copy.
-const SEPARATORS = /[\s\-().\p{Cf}]/gu;
+// What people put between the digits: blanks, dashes of any kind, brackets and dots, and the
+// invisible direction marks that a phone's contacts or messaging apps wrap around a number they copy.
+const SEPARATORS = /[\s\p{Pd}().\p{Cf}]/gu;
 
 /**
  * The sign-in user name: the dial code followed by the local digits. Separators are dropped,
