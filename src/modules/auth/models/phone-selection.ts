@@ -44,9 +44,10 @@ const SEPARATORS = /[\s\p{Pd}().\p{Cf}]/gu;
 
 /**
  * The sign-in user name: the dial code followed by the local digits. Separators are dropped,
- * and a leading dial code (with or without "+") is accepted once. Null when no digits are
- * left, or when anything but digits is: such a text names no phone, and the server would
- * only answer that the password is wrong.
+ * and a leading dial code (with "+", "00" or neither) is accepted once; no local number of the
+ * countries offered begins with "00". Null when no digits are left, or when anything but
+ * digits is: such a text names no phone, and the server would only answer that the password
+ * is wrong.
  */
 export function buildUsername(number: string, dialCode: string): string | null {
   let cleaned = number.replace(SEPARATORS, '');
@@ -54,5 +55,6 @@ export function buildUsername(number: string, dialCode: string): string | null {
   const bare = d.startsWith('+') ? d.slice(1) : d;
   if (bare && cleaned.startsWith(bare)) cleaned = cleaned.slice(bare.length);
   else if (d && cleaned.startsWith(d)) cleaned = cleaned.slice(d.length);
+  else if (bare && cleaned.startsWith(`00${bare}`)) cleaned = cleaned.slice(bare.length + 2);
   return /^\d+$/.test(cleaned) ? d + cleaned : null;
 }
