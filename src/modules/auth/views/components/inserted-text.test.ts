@@ -12,6 +12,7 @@ describe('insertedText', () => {
     ['a code filled in before the digit held', '1', [0, 0], '1234561', '123456'],
     ['a code filled in over the selected digit', '6', [0, 1], '654321', '654321'],
     ['an edit that did not keep the ends', '12', [1, 1], '9', '9'],
+    ['an edit that wrote nothing', '3', [1, 1], '3', '3'],
   ] as const)('%s', (_name, value, [start, end], after, expected) => {
     expect(insertedText({ value, start, end }, after)).toBe(expected);
   });
