@@ -22,7 +22,8 @@ describe('DateFormatter.formatRelativeDate', () => {
     ['seven days ago', new Date(2026, 2, 5, 9, 7), '5/3/26 09:07', '5/3/2026'],
     ['last year', new Date(2025, 0, 2, 23, 59), '2/1/25 23:59', '2/1/2025'],
     ['30 seconds ahead of the clock', ago(-30 * S), "À l'instant", "À l'instant"],
-    ['two hours ahead of the clock', ago(-2 * H - MIN), 'Il y a -2h', 'Il y a -2 heure'],
+    ['two hours ahead of the clock', ago(-2 * H - MIN), "À l'instant", "À l'instant"],
+    ['two days ahead of the clock', ago(-2 * D), "À l'instant", "À l'instant"],
   ])('%s', (_case, date, list, detail) => {
     expect(DateFormatter.formatRelativeDate(date, true, true, NOW)).toBe(list);
     expect(DateFormatter.formatRelativeDate(date, false, false, NOW)).toBe(detail);

@@ -9,10 +9,11 @@ export class DateFormatter {
   /**
    * The age of `date` as the screens show it. Ages count elapsed time (whole days, hours and
    * minutes, truncated towards zero), not calendar days: last evening, under 24 hours ago, is
-   * "Il y a 15h", not "Hier". A date ahead of the clock gives zero or negative counts.
+   * "Il y a 15h", not "Hier". A date ahead of the clock reads "À l'instant": it only comes from a
+   * phone clock behind the server's, and negative counts ("Il y a -2h") mean nothing to a reader.
    */
   static formatRelativeDate(date: Date, compact: boolean, withTime: boolean, now: Date = new Date()): string {
-    const elapsed = now.getTime() - date.getTime();
+    const elapsed = Math.max(0, now.getTime() - date.getTime());
     const days = Math.trunc(elapsed / DAY_MS);
     const hours = Math.trunc(elapsed / HOUR_MS) % 24;
     const minutes = Math.trunc(elapsed / MINUTE_MS) % 60;

@@ -122,6 +122,17 @@ export function formatDayKey(date: Date): string {
 }
 
 /**
+ * `date` moved by `days` calendar days, at the same time of day. Where a clock change falls in
+ * between, a step of 24 hours would land an hour off, on the wrong day near midnight. Invalid
+ * when the result lies beyond the calendar.
+ */
+export function addCalendarDays(date: Date, days: number): Date {
+  const moved = new Date(date.getTime());
+  moved.setDate(moved.getDate() + days);
+  return moved;
+}
+
+/**
  * Every calendar day from `first` to `last` inclusive, each at local midnight. The walk moves by
  * calendar day, not by 24 hours: a day with a daylight-saving change lasts 23 or 25 hours, and a
  * fixed step would skip or double a day there.

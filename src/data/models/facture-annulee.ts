@@ -1,4 +1,4 @@
-import { asObject, readDate, readDouble, readStrictInt, readString, readTextForm, type JsonMap } from './json-reader';
+import { asObject, readDouble, readStrictInt, readString, readTextForm, readWrittenDate, type JsonMap } from './json-reader';
 
 /** One cancelled invoice of the cancelled-invoices report. */
 export class FactureAnnulee {
@@ -25,9 +25,9 @@ export class FactureAnnulee {
       readTextForm(json, 'nim') ?? readTextForm(json, 'Nim') ?? '',
       readString(json, 'rCode') ?? readString(json, 'RCode') ?? '',
       readString(json, 'refPiece') ?? '',
-      readDate(json, 'fDate') ?? new Date(),
+      readWrittenDate(json, 'fDate') ?? new Date(),
       readString(json, 'fheure') ?? readString(json, 'fHeure') ?? '',
-      readDate(json, 'nDate') ?? new Date(),
+      readWrittenDate(json, 'nDate') ?? new Date(),
       readString(json, 'nheure') ?? readString(json, 'nHeure') ?? '',
       readTextForm(json, 'nCompteur') ?? readTextForm(json, 'NCompteur') ?? '',
       readString(json, 'refPieceLie') ?? '',

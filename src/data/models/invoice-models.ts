@@ -1,4 +1,4 @@
-import { asObject, readDate, readDouble, readList, readString, type JsonObject, type JsonValue } from '@/data/models/json-reader';
+import { asObject, readDouble, readList, readString, readWrittenDate, type JsonObject, type JsonValue } from '@/data/models/json-reader';
 import { requiredDate, requiredDecimal, requiredInt, requiredText } from '@/data/models/required-members';
 
 /**
@@ -126,7 +126,7 @@ export class Invoice {
       dateCreation: requiredDate(json, 'dateCreation'),
       statut: requiredText(json, 'statut'),
       emailDestinataire: requiredText(json, 'emailDestinataire'),
-      dateEnvoiEmail: readDate(json, 'dateEnvoiEmail'),
+      dateEnvoiEmail: readWrittenDate(json, 'dateEnvoiEmail'),
       lignes: readList(json, 'lignes', (item) => InvoiceLigne.fromJson(item)),
     });
   }

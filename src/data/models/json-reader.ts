@@ -153,13 +153,34 @@ export function parseIsoDate(text: string): Date | null {
   return new Date(date.getTime() - offsetMinutes * 60_000);
 }
 
-/** A date written as ISO-8601 text; text that is not a valid date fails the decoding. */
-export function readDate(json: JsonMap, key: string): Date | undefined {
+/**
+ * ISO-8601 text as the day and time it shows, in local time: a zone designator is dropped. The
+ * pharmacy's own dates (a sales day, a cancellation, a subscription's end) belong to its calendar;
+ * read as an instant, "2026-12-01T00:00:00+01:00" would fall on 30 November on a phone west of
+ * the server. Anything that `parseIsoDate` refuses is null.
+ */
+export function parseWrittenDate(text: string): Date | null {
+  const trimmed = text.trim();
+  const zone = ISO_8601.exec(trimmed)?.[8];
+  return parseIsoDate(zone ? trimmed.slice(0, -zone.length) : trimmed);
+}
+
+function readDateWith(json: JsonMap, key: string, parse: (text: string) => Date | null): Date | undefined {
   const v = readString(json, key);
   if (v === undefined) return undefined;
-  const date = parseIsoDate(v);
+  const date = parse(v);
   if (!date) throw new JsonDecodeError(`"${key}": not an ISO-8601 date: ${JSON.stringify(v)}`);
   return date;
+}
+
+/** A moment written as ISO-8601 text; text that is not a valid date fails the decoding. */
+export function readDate(json: JsonMap, key: string): Date | undefined {
+  return readDateWith(json, key, parseIsoDate);
+}
+
+/** A date of the pharmacy's calendar, read as written (`parseWrittenDate`); text that is not a valid date fails the decoding. */
+export function readWrittenDate(json: JsonMap, key: string): Date | undefined {
+  return readDateWith(json, key, parseWrittenDate);
 }
 
 export function readObject(json: JsonMap, key: string): JsonMap | undefined {

@@ -37,8 +37,8 @@ describe('RecapVente.fromJson', () => {
     expect(() => RecapVente.fromJson(json)).toThrow(JsonDecodeError);
   });
 
-  it('reads dates with a blank and with a zone', () => {
+  it('reads dates with a blank and with a zone, as the server wrote them', () => {
     expect(RecapVente.fromJson({ laDate: '2024-02-29 10:30' }).laDate).toEqual(new Date(2024, 1, 29, 10, 30));
-    expect(RecapVente.fromJson({ laDate: '2024-02-29T10:30:00Z' }).laDate.toISOString()).toBe('2024-02-29T10:30:00.000Z');
+    expect(RecapVente.fromJson({ laDate: '2024-02-29T10:30:00Z' }).laDate).toEqual(new Date(2024, 1, 29, 10, 30));
   });
 });

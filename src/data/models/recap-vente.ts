@@ -1,4 +1,4 @@
-import { asObject, readDate, readDouble, readStrictInt, type JsonMap } from './json-reader';
+import { asObject, readDouble, readStrictInt, readWrittenDate, type JsonMap } from './json-reader';
 
 /** One dated line of the sales recap: read by the turnover report and by the dashboard. */
 export class RecapVente {
@@ -18,7 +18,7 @@ export class RecapVente {
     // "ok" is not kept, but a line whose "ok" is not an integer is not a line of this answer.
     readStrictInt(json, 'ok');
     return new RecapVente(
-      readDate(json, 'laDate') ?? new Date(),
+      readWrittenDate(json, 'laDate') ?? new Date(),
       readStrictInt(json, 'nTicket') ?? 0,
       readDouble(json, 'tTaxable') ?? 0,
       readDouble(json, 'tExonere') ?? 0,

@@ -1,4 +1,4 @@
-import { asObject, readDate, readDouble, readStrictInt, readString, type JsonMap } from './json-reader';
+import { asObject, readDouble, readStrictInt, readString, readWrittenDate, type JsonMap } from './json-reader';
 
 /** One discount line of the discounts report. */
 export class RemiseDetail {
@@ -20,7 +20,7 @@ export class RemiseDetail {
     const json: JsonMap = asObject(value, 'RemiseDetail');
     return new RemiseDetail(
       readStrictInt(json, 'id') ?? 0,
-      readDate(json, 'laDate') ?? new Date(),
+      readWrittenDate(json, 'laDate') ?? new Date(),
       readStrictInt(json, 'idTie') ?? 0,
       readString(json, 'client') ?? '',
       readString(json, 'tel') ?? '',

@@ -1,4 +1,4 @@
-import { JsonDecodeError, readBool, readDate, readDouble, readInt, readString, type JsonMap } from '@/data/models/json-reader';
+import { JsonDecodeError, readBool, readDouble, readInt, readString, readWrittenDate, type JsonMap } from '@/data/models/json-reader';
 
 /** Required members of the account records: absent or null fails the decoding like a wrong type. */
 function required<T>(value: T | undefined, key: string): T {
@@ -10,4 +10,5 @@ export const requiredText = (json: JsonMap, key: string): string => required(rea
 export const requiredInt = (json: JsonMap, key: string): number => required(readInt(json, key), key);
 export const requiredDecimal = (json: JsonMap, key: string): number => required(readDouble(json, key), key);
 export const requiredBool = (json: JsonMap, key: string): boolean => required(readBool(json, key), key);
-export const requiredDate = (json: JsonMap, key: string): Date => required(readDate(json, key), key);
+/** A date of the pharmacy's account (a subscription's end, an invoice's day), read as written. */
+export const requiredDate = (json: JsonMap, key: string): Date => required(readWrittenDate(json, key), key);

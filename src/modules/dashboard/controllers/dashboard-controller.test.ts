@@ -184,6 +184,16 @@ describe('the month of stock', () => {
     expect(keys.at(-1)).toBe(`${day.slice(0, 8)}${count}`);
   });
 
+  it('dates stock on the day the server wrote, whatever the zone it gave', async () => {
+    const { controller } = await loadDay('2024-02-10', {
+      variation: variation([stockDay('2024-02-05T00:00:00+05:00', 800), stockDay('2024-02-29T23:30:00-05:00', 900)]),
+    });
+    const days = controller.stockEvolution.value;
+    expect(days[3].valeurStock).toBe(0);
+    expect(days[4]).toMatchObject({ date: '2024-02-05', valeurStock: 800 });
+    expect(days[28]).toMatchObject({ date: '2024-02-29', valeurStock: 900 });
+  });
+
   it('draws no line at all when the answer dates no day, whatever the recap', async () => {
     const { controller } = await loadDay('2024-02-10', { variation: variation([]), recap: [recapDay('2024-02-05', 10)] });
     expect(controller.stockEvolution.value).toEqual([]);

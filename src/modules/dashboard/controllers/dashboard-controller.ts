@@ -16,7 +16,7 @@ import {
   type StatFinGlobaleResponse,
   type VariationStockResponse,
 } from '@/data/models/dashboard-models';
-import { parseIsoDate } from '@/data/models/json-reader';
+import { parseIsoDate, parseWrittenDate } from '@/data/models/json-reader';
 import type { DashboardRepository } from '@/data/repositories/dashboard-repository';
 import type { StockColumn, StockEvolutionPoint, StockShare, VariationStock } from '@/modules/dashboard/models/dashboard-figures';
 
@@ -216,7 +216,7 @@ export class DashboardController {
     // The first entry of a day counts; an entry whose date cannot be read fails the load.
     const stockByDay = new Map<string, number>();
     for (const entry of variation.byDate) {
-      const date = parseIsoDate(entry.date);
+      const date = parseWrittenDate(entry.date);
       if (!date) throw new Error(`date de stock illisible: "${entry.date}"`);
       const key = this.formatDateForKey(date);
       if (!stockByDay.has(key)) stockByDay.set(key, finiteOr0(entry.stockFinal));

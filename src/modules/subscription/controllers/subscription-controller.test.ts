@@ -203,6 +203,20 @@ describe('calculateEndDate', () => {
     expect(controller.formatDate(controller.calculateEndDate()!)).toBe('19 janvier 2027');
   });
 
+  it('counts calendar days on a phone whose zone changes its clock in between', async () => {
+    const savedTz = process.env.TZ;
+    process.env.TZ = 'America/New_York';
+    try {
+      // 30 days from 1 March 23:30 cross the spring change: 24-hour steps would reach 1 April 00:30
+      const { controller } = await setUp({ now: new Date(2027, 2, 1, 23, 30) });
+      await controller.changeDossier(new DossierDto(cocotiers));
+      controller.selectPack(monthly);
+      expect(controller.formatDate(controller.calculateEndDate()!)).toBe('31 mars 2027');
+    } finally {
+      process.env.TZ = savedTz;
+    }
+  });
+
   it('gives no end date for a pack too long for the calendar, rather than one that cannot be written', async () => {
     const { controller } = await setUp({ now: new Date(2025, 0, 10) });
     controller.selectPack(new PackPaiement(2, 'Pack Illimité', 1e12, 15000, 0, 15000, true));

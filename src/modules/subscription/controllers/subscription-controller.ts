@@ -1,7 +1,7 @@
 import { ref, shallowRef } from 'vue';
 import { AppConfig } from '@/core/constants/app-config';
 import { StorageKeys } from '@/core/services/storage-service';
-import { formatFcfa, formatLongDate } from '@/core/utils/fr-format';
+import { addCalendarDays, formatFcfa, formatLongDate } from '@/core/utils/fr-format';
 import { appLogger } from '@/core/utils/logger';
 import { DossierDto } from '@/data/models/auth-models';
 import type { Invoice } from '@/data/models/invoice-models';
@@ -11,7 +11,6 @@ import { STATUS_UNAVAILABLE, type SubscriptionRepository } from '@/data/reposito
 import { readStoredList, readStoredRecord } from '@/modules/auth/services/stored-records';
 import { downloadAndOpenInvoice, type AccountNotifier, type InvoiceFileDeps } from '@/modules/invoices/services/invoice-file';
 
-const DAY_MS = 24 * 60 * 60 * 1000;
 const PHONE_PATTERN = /^\+229[0-9]{10,13}$/;
 const PACKS_FAILED = "Erreur lors du chargement des packs d'abonnement";
 const OPEN_FAILED = "Erreur lors de l'ouverture de la facture";
@@ -177,7 +176,7 @@ export class SubscriptionController {
     if (!pack) return null;
     const activation = this.activation.value;
     const start = activation && activation.isActive ? activation.datFin : this.now();
-    const end = new Date(start.getTime() + pack.dureeJours * DAY_MS);
+    const end = addCalendarDays(start, pack.dureeJours);
     if (Number.isNaN(end.getTime())) {
       appLogger.warning(`⚠️ Durée du pack hors calendrier: ${pack.dureeJours} jours`);
       return null;
