@@ -50,7 +50,8 @@ export function turnoverChartOptions(): ChartOptions {
       y: {
         grid: { color: GRID_COLOUR },
         border: { dash: DASH, color: GRID_COLOUR },
-        ticks: { font: { size: 10 }, callback: (value) => formatFcfa(Number(value)) },
+        // whole francs: steps of a fraction would write the same rounded amount several times
+        ticks: { font: { size: 10 }, precision: 0, callback: (value) => formatFcfa(Number(value)) },
         afterFit: (scale) => {
           scale.width = Math.max(scale.width, 50);
         },
