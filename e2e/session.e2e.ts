@@ -67,6 +67,50 @@ test('a sign-out during a dossier switch holds: the late answer neither signs ba
   await expect(page).toHaveURL(/\/login$/);
 });
 
+test('a dossier tapped while the sign-out is under way opens nothing: the sign-out holds', async ({ page }) => {
+  await signInToDossiers(page);
+  const home = await openHome(page, 'OFN001');
+
+  // The server is slow to confirm the sign-out, which leaves the user time to tap a dossier.
+  let releaseLogout: () => void = () => undefined;
+  const logoutHeld = new Promise<void>((resolve) => (releaseLogout = resolve));
+  let logoutAsked = false;
+  await page.route('**/api/auth/logout', async (route) => {
+    logoutAsked = true;
+    await logoutHeld;
+    await route.continue();
+  });
+  // A switch would be answered here, once the sign-out is over (the account's last dossier stays).
+  let switchAsked = false;
+  let releaseSwitch: () => void = () => undefined;
+  const switchHeld = new Promise<void>((resolve) => (releaseSwitch = resolve));
+  await page.route('**/api/auth/switch-context', async (route) => {
+    switchAsked = true;
+    await switchHeld;
+    await route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({ success: true, data: { accessToken: 'late-access', refreshToken: 'late-refresh' } }),
+    });
+  });
+
+  await home.getByTestId('avatar').click();
+  const profile = page.getByTestId('user-profile-page');
+  await profile.getByTestId('logout').click();
+  await expect.poll(() => logoutAsked).toBe(true);
+  await profile.locator('[data-cod-ofn="OFN002"]').click();
+  await page.waitForTimeout(300);
+  releaseLogout();
+  await expect(page).toHaveURL(/\/login$/);
+  releaseSwitch();
+  await page.waitForTimeout(1000);
+
+  expect(switchAsked).toBe(false);
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByTestId('login-button')).toBeVisible();
+  await page.reload();
+  await expect(page).toHaveURL(/\/login$/, { timeout: 20_000 });
+});
+
 test('a session the server refuses to renew ends once, back on sign-in, and nothing of it keeps polling', async ({ page }) => {
   await signInToDossiers(page);
   const home = await openHome(page, 'OFN001');

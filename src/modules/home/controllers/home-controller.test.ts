@@ -281,6 +281,25 @@ describe('sign-out during a dossier switch', () => {
     expect(navigator.calls).toEqual(['replaceAll /login']);
     expect([controller.isLoading.value, controller.errorMessage.value]).toEqual([false, '']);
   });
+
+  it('a dossier tapped once the sign-out has begun is not opened, and the session ends', async () => {
+    let release: () => void = () => undefined;
+    server.handler = (request) => {
+      if (request.url !== '/api/auth/logout') return { json: { success: true, data: { accessToken: 'new-access', refreshToken: 'new-refresh' } } };
+      return new Promise<TestAnswer>((resolve) => (release = () => resolve({ json: { success: true } })));
+    };
+    const { controller, session, navigator } = await setUp({ current: '/user-profile' });
+    const signingOut = controller.logout();
+    for (let i = 0; i < 200 && !server.requests.some((r) => r.url === '/api/auth/logout'); i++) await new Promise((r) => setTimeout(r, 10));
+    await controller.selectDossier(DossierDto.fromJson(cocotiers));
+    release();
+    await signingOut;
+
+    expect(switchRequests()).toEqual([]);
+    expect([StorageService.getAccessToken(), StorageService.getRefreshToken(), StorageService.read(StorageKeys.user)]).toEqual([null, null, null]);
+    expect([session.loggedIn.value, StorageService.read(StorageKeys.selectedDossier)]).toEqual([false, port]);
+    expect(navigator.calls).toEqual(['replaceAll /login']);
+  });
 });
 
 describe('requests in flight during a dossier switch', () => {

@@ -70,6 +70,11 @@ export class HomeController {
   readonly unreadCount: ComputedRef<number>;
 
   private readonly scope: EffectScope = effectScope(true);
+  /**
+   * From the tap on "Déconnexion" until the sign-in screen shows: a switch started meanwhile
+   * would be answered with a session of its own, which the sign-out would not end.
+   */
+  private signingOut = false;
 
   constructor(private readonly deps: HomeControllerDeps) {
     this.unreadCount = this.scope.run(() => computed(() => deps.notifications()?.unreadCount.value ?? 0))!;
@@ -139,7 +144,7 @@ export class HomeController {
   /** Opens another dossier: a new token pair from the server, then the home screen afresh. */
   async selectDossier(dossier: DossierDto): Promise<void> {
     if (dossier.codOfn === this.selectedDossier.value?.codOfn) return;
-    if (this.isLoading.value) return;
+    if (this.isLoading.value || this.signingOut) return;
     this.isLoading.value = true;
     this.errorMessage.value = '';
     try {
@@ -160,12 +165,17 @@ export class HomeController {
 
   /** Signs out (locally even when the server cannot be told) and returns to the sign-in screen. */
   async logout(): Promise<void> {
+    this.signingOut = true;
     try {
       await this.deps.session.logout();
     } catch (e) {
       appLogger.error('HomeController.logout error: ', e);
     } finally {
-      await this.deps.navigator.replaceAll('/login');
+      try {
+        await this.deps.navigator.replaceAll('/login');
+      } finally {
+        this.signingOut = false;
+      }
     }
   }
 
