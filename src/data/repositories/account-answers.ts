@@ -1,14 +1,19 @@
 import type { HttpResponse } from '@/core/services/api-service';
 import { appLogger } from '@/core/utils/logger';
-import { isJsonObject } from '@/data/models/json-reader';
+import { isJsonObject, JsonDecodeError } from '@/data/models/json-reader';
 
-/** The answer's body when the status is 200 and a body came, else undefined (logged as "Erreur <op>: "). */
+/**
+ * The answer's body when the status is 200 and a body came, else undefined (logged as "Erreur
+ * <op>: "). A body that is no JSON object or array (a proxy's or a portal's page, a bare value)
+ * raises `JsonDecodeError`: it is no answer of the server's, not an answer of another form.
+ */
 export function okBody(response: HttpResponse<unknown>, operation: string): unknown {
   const body = response.data;
   if (response.statusCode !== 200 || body === null || body === undefined || body === '') {
     appLogger.error(`Erreur ${operation}: `, response.statusCode);
     return undefined;
   }
+  if (typeof body !== 'object') throw new JsonDecodeError(`${operation}: the body is not a JSON object or array: ${typeof body}`);
   return body;
 }
 

@@ -17,9 +17,11 @@ export function messageOf(json: JsonMap, fallback: string): string {
   return typeof m === 'string' && m.trim() !== '' ? m : fallback;
 }
 
-/** The server could not answer: no connection, a time-out, or a 5xx status. */
-export function serverUnavailable(e: unknown): boolean {
-  if (!(e instanceof HttpError)) return false;
-  if (e.kind === 'badStatus') return (e.statusCode ?? 0) >= 500;
-  return e.kind === 'connectFailed' || e.kind === 'connectTimeout' || e.kind === 'receiveTimeout';
+/**
+ * The server refused the request itself (a 4xx status). Any other failure (no connection, a
+ * time-out, a 5xx, an answer that cannot be read) says nothing of what was asked: it must not
+ * read as "nothing in the period" or "no subscription".
+ */
+export function requestRefused(e: unknown): boolean {
+  return e instanceof HttpError && e.kind === 'badStatus' && (e.statusCode ?? 0) < 500;
 }

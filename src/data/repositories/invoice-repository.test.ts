@@ -59,7 +59,11 @@ describe('getInvoices', () => {
     ['an empty wrapped list', { json: { success: true, data: [] } }, 0],
     ['an object that is no list', { json: { success: true, data: invoiceJson } }, 0],
     ['an invoice without a number', { json: [{ ...invoiceJson, numFacture: undefined }] }, null],
+    ['an amount as text', { json: [{ ...invoiceJson, montantTTC: '42 750' }] }, null],
     ['a server error', { status: 500 }, null],
+    // a page or a bare value with status 200 (a proxy's, a portal's) is no list, not an empty one
+    ['a portal page with status 200', { text: '<html><body>Connexion requise</body></html>', contentType: 'text/html' }, null],
+    ['a bare JSON value', { json: 'OK' }, null],
   ])('reads %s', async (_, a, expected) => {
     answer(a);
     const list = await repository.getInvoices();
