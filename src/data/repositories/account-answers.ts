@@ -1,6 +1,7 @@
 import type { HttpResponse } from '@/core/services/api-service';
 import { appLogger } from '@/core/utils/logger';
 import { isJsonObject, JsonDecodeError } from '@/data/models/json-reader';
+import { succeeded } from './answer-refusal';
 
 /**
  * The answer's body when the status is 200 and a body came, else undefined (logged as "Erreur
@@ -23,7 +24,7 @@ export function okBody(response: HttpResponse<unknown>, operation: string): unkn
  */
 export function readRecordAnswer<T>(body: unknown, marker: string, decode: (value: unknown) => T): T | null {
   if (isJsonObject(body)) {
-    if (body.success === true && 'data' in body) return decode(body.data);
+    if (succeeded(body) && 'data' in body) return decode(body.data);
     if (marker in body) return decode(body);
   }
   appLogger.warning('Format de réponse inattendu: ', body);
@@ -35,7 +36,7 @@ export function readRecordAnswer<T>(body: unknown, marker: string, decode: (valu
  * any other body is logged and answers an empty list.
  */
 export function readListAnswer<T>(body: unknown, decode: (value: unknown) => T): T[] {
-  if (isJsonObject(body) && body.success === true && Array.isArray(body.data)) return body.data.map(decode);
+  if (succeeded(body) && Array.isArray(body.data)) return body.data.map(decode);
   if (Array.isArray(body)) return body.map(decode);
   appLogger.warning('Format de réponse inattendu: ', body);
   return [];

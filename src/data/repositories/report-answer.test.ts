@@ -90,9 +90,12 @@ type Outcome = number[] | 'fail' | 'down' | 'empty+warn' | 'empty';
 const cases: [string, TestAnswer, Outcome[]][] = [
   ['success with a list', { json: { success: true, data: lines } }, Array(6).fill([1, 2])],
   ['a bare array', { json: lines }, Array(6).fill([1, 2])],
+  ['success written 1', { json: { success: 1, data: lines } }, Array(6).fill([1, 2])],
+  ['success written "true"', { json: { success: 'True', data: lines } }, Array(6).fill([1, 2])],
   ['an empty bare array', { json: [] }, Array(6).fill([])],
   ['success with null data', { json: { success: true, data: null } }, ['empty+warn', 'empty+warn', 'empty+warn', 'empty', 'empty', 'empty+warn']],
   ['success false with a list', { json: { success: false, data: lines } }, [...Array(5).fill('empty+warn'), [1, 2]]],
+  ['success written 0 with a list', { json: { success: 0, data: lines } }, [...Array(5).fill('empty+warn'), [1, 2]]],
   ['a list without success', { json: { data: lines } }, [...Array(5).fill('empty+warn'), [1, 2]]],
   ['success with an object as data', { json: { success: true, data: { n: 1 } } }, Array(6).fill('empty+warn')],
   ['a line of the wrong type', { json: { success: true, data: [{ n: 1.5 }] } }, Array(6).fill('down')],

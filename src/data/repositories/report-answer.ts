@@ -1,7 +1,7 @@
 import type { ApiService, QueryParameters } from '@/core/services/api-service';
 import { appLogger } from '@/core/utils/logger';
 import { isJsonObject } from '@/data/models/json-reader';
-import { requestRefused } from './answer-refusal';
+import { requestRefused, succeeded } from './answer-refusal';
 
 /**
  * How one report operation reads its answer. Every report accepts {"success": true, "data": [...]}
@@ -32,8 +32,8 @@ function listOf(body: unknown, rules: ReportAnswerRules<unknown>): unknown[] | n
   if (Array.isArray(body)) return body;
   if (!isJsonObject(body)) return undefined;
   const data = body.data;
-  if (body.success === true && Array.isArray(data)) return data;
-  if (rules.nullDataIsEmpty && body.success === true && 'data' in body && data === null) return null;
+  if (succeeded(body) && Array.isArray(data)) return data;
+  if (rules.nullDataIsEmpty && succeeded(body) && 'data' in body && data === null) return null;
   if (rules.dataWithoutSuccess && Array.isArray(data)) return data;
   return undefined;
 }

@@ -33,6 +33,8 @@ describe('getActivationStatus', () => {
   it.each<[string, TestAnswer, string | null]>([
     ['a wrapped status', { json: { success: true, data: activation } }, 'OFN001'],
     ['a bare status', { json: activation }, 'OFN001'],
+    ['a status whose success is 1', { json: { success: 1, data: activation } }, 'OFN001'],
+    ['a status whose success is "true"', { json: { success: 'true', data: activation } }, 'OFN001'],
     ['success false', { json: { success: false, message: 'non' } }, null],
     ['a list', { json: [activation] }, null],
     ['204 without a body', { status: 204 }, null],
