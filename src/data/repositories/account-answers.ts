@@ -20,11 +20,12 @@ export function okBody(response: HttpResponse<unknown>, operation: string): unkn
 
 /**
  * One record from {"success": true, "data": {...}} or from a bare object that has `marker`;
- * any other body is logged and answers null.
+ * {"success": true, "data": null} is the server saying there is none; any other body is logged
+ * and answers null.
  */
 export function readRecordAnswer<T>(body: unknown, marker: string, decode: (value: unknown) => T): T | null {
   if (isJsonObject(body)) {
-    if (succeeded(body) && 'data' in body) return decode(body.data);
+    if (succeeded(body) && 'data' in body) return body.data === null ? null : decode(body.data);
     if (marker in body) return decode(body);
   }
   appLogger.warning('Format de réponse inattendu: ', body);

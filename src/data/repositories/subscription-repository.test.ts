@@ -36,6 +36,8 @@ describe('getActivationStatus', () => {
     ['a status whose success is 1', { json: { success: 1, data: activation } }, 'OFN001'],
     ['a status whose success is "true"', { json: { success: 'true', data: activation } }, 'OFN001'],
     ['success false', { json: { success: false, message: 'non' } }, null],
+    // a server's way of saying that the account has no status: not an answer that does not read
+    ['success with null data', { json: { success: true, data: null, message: 'Aucun abonnement' } }, null],
     ['a list', { json: [activation] }, null],
     ['204 without a body', { status: 204 }, null],
     ['404', { status: 404, json: { success: false } }, null],
