@@ -220,7 +220,7 @@ test('a day before the history shows zeros and every empty text', ALTERNATE, asy
   await page.screenshot({ path: '/tmp/dashboard-360-empty.png' });
 });
 
-test('a failed stock request empties the table and both charts beside the sales figures', async ({ page }) => {
+test('a failed stock request empties the table and both charts beside the sales figures, and the screen names what did not come', async ({ page }) => {
   const failure = (body: unknown) => post('/dev/report-failure', body);
   const figures = await fullDay(await apiToken('OFN003'));
   await failure({ codOfn: 'OFN003', report: 'variation-stock' });
@@ -236,13 +236,27 @@ test('a failed stock request empties the table and both charts beside the sales 
     await expect(board.getByTestId('line-chart-card')).toContainText('Aucune donnée disponible pour le graphique');
     await expect(board.getByTestId('ring-chart-card')).toContainText('Aucune donnée disponible pour le graphique');
     await expect(board.getByTestId('dashboard-error')).toHaveCount(0);
+    const notice = board.getByTestId('dashboard-partial-error');
+    await expect(notice).toContainText("Certaines données n'ont pas pu être chargées (stock du mois) : elles sont affichées à zéro ou vides.");
     await page.screenshot({ path: '/tmp/dashboard-stock-failed.png' });
 
-    // once the server answers again, "Afficher" brings the stock back
+    // once the server answers again, its "Réessayer" brings the stock back
     await failure({ codOfn: 'OFN003', report: 'variation-stock', status: null });
-    await board.getByTestId('show-button').click();
+    await notice.getByTestId('partial-retry-button').click();
     await expect(board.getByTestId('stock-table')).toBeVisible();
     await expect(board.getByTestId('ring-chart').locator('canvas')).toBeVisible();
+    await expect(notice).toHaveCount(0);
+
+    // a summary whose amounts come as texts does not read: its zeros are not the day's sales
+    await page.route('**/api/Report/stat-fin-globale**', async (route) => {
+      const response = await route.fetch();
+      const text = (await response.text()).replace(/"mTotalTTC":(-?[\d.]+)/g, '"mTotalTTC":"$1"');
+      await route.fulfill({ response, body: text });
+    });
+    await board.getByTestId('show-button').click();
+    await expect(notice).toContainText('(ventes et annulations)');
+    await expect(board.getByTestId('chiffre-affaire')).toHaveText('0');
+    await expect(board.getByTestId('stock-table')).toBeVisible();
   } finally {
     await failure({ codOfn: 'OFN003', report: 'variation-stock', status: null });
   }

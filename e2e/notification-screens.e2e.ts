@@ -144,6 +144,31 @@ test('delete all asks first, then leaves the empty screen, which can still be pu
   await expect(listPage(page).getByText('Notification de série n° 1', { exact: true })).toBeVisible();
 });
 
+test('a first page the server sends unreadable says so instead of "Aucune notification", and a pull once it reads shows the list', async ({ page }) => {
+  const id = await send('Parcours : page illisible');
+  // one entry of the page dated in another format fails the whole page
+  const isList = (url: URL) => url.pathname.endsWith('/api/Notification');
+  await page.route(isList, async (route) => {
+    const response = await route.fetch();
+    const entries = (await response.json()) as Record<string, unknown>[];
+    entries[entries.length - 1].createdAt = '20/12/2026 10:00';
+    await route.fulfill({ response, json: entries });
+  });
+  await signInToHome(page, 'OFN001', servers.appUrl);
+  await page.locator('.ion-page.home-page[data-route="/home"]').getByTestId('bell').click();
+  await expect(listPage(page).getByTestId('list-load-error')).toHaveText(
+    'Impossible de charger les notifications. Tirez vers le bas pour réessayer.',
+  );
+  await expect(listPage(page).getByTestId('empty-list')).toHaveCount(0);
+  await settle(page);
+  await page.screenshot({ path: '/tmp/notif-e2e-load-error.png' });
+
+  await page.unroute(isList);
+  await pullToRefresh(page);
+  await expect(row(page, id)).toBeVisible();
+  await expect(listPage(page).getByTestId('list-load-error')).toHaveCount(0);
+});
+
 /** An address typed in: the browser goes there without any notification to show. */
 async function goToAddress(page: Page, path: string): Promise<void> {
   await page.evaluate((p) => {

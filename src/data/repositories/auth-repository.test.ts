@@ -132,6 +132,9 @@ describe('AuthRepository, other operations', () => {
       { accessToken: 'a', refreshToken: 'r', expiresAt: '2026-03-01T10:00:00Z' },
     ],
     ['"data" without any token member', { success: true, data: { other: 1 } }, { other: 1 }],
+    // a renewed session, not a sign-out, whichever way the server writes its flag
+    ['success written 1', { success: 1, data: { accessToken: 'a', refreshToken: 'r' } }, { accessToken: 'a', refreshToken: 'r' }],
+    ['success written "true"', { success: 'true', data: { accessToken: 'a', refreshToken: 'r' } }, { accessToken: 'a', refreshToken: 'r' }],
     ['a bare pair', { accessToken: 'a', RefreshToken: 'r', extra: 1 }, { accessToken: 'a', refreshToken: 'r' }],
     ['success without an object "data"', { success: true, data: null, accessToken: 'a' }, { accessToken: 'a' }],
   ])('refreshToken builds its result from %s', async (_name, body, result) => {
@@ -144,6 +147,7 @@ describe('AuthRepository, other operations', () => {
     ['success false with a message', { status: 200, body: { success: false, message: 'Jeton révoqué' } }, 'Jeton révoqué'],
     ['success false without message', { status: 200, body: { success: false } }, 'Échec du refresh token'],
     ['success null', { status: 200, body: { success: null } }, 'Échec du refresh token'],
+    ['success written 0', { status: 200, body: { success: 0, message: 'Jeton révoqué' } }, 'Jeton révoqué'],
     ['an empty answer', { status: 204 }, 'Refresh token failed: Status 204'],
   ])('refreshToken raises on %s', async (_name, reply, message) => {
     answer = reply;

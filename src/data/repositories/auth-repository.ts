@@ -3,7 +3,7 @@ import { HttpError } from '@/core/services/http/http-types';
 import { appLogger } from '@/core/utils/logger';
 import { LoginResponse, VerifyOtpResponse, type LoginRequest, type SelectDossierRequest, type VerifyOtpRequest } from '@/data/models/auth-models';
 import { isJsonObject, type JsonMap } from '@/data/models/json-reader';
-import { messageOf, raiseIfRefused } from './answer-refusal';
+import { messageOf, raiseIfRefused, succeeded } from './answer-refusal';
 
 type AuthApi = Pick<ApiService, 'post'>;
 
@@ -64,7 +64,7 @@ export class AuthRepository {
       }
       if (isJsonObject(data) && isJsonObject(data.response)) {
         const inner = data.response;
-        if (inner.success === true && inner.data !== undefined && inner.data !== null) return LoginResponse.fromJson(inner.data);
+        if (succeeded(inner) && inner.data !== undefined && inner.data !== null) return LoginResponse.fromJson(inner.data);
         throw new Error(messageOf(inner, 'Échec de connexion'));
       }
       if (isJsonObject(data) && isJsonObject(data.data)) return LoginResponse.fromJson(data.data);
@@ -143,7 +143,7 @@ export class AuthRepository {
       appLogger.debug('🔄 Refresh token raw response:', data);
       if (!isJsonObject(data)) throw new Error('Invalid response format');
       if ('success' in data) {
-        if (data.success !== true) {
+        if (!succeeded(data)) {
           const message = messageOf(data, 'Échec du refresh token');
           appLogger.error(`🔄 Refresh token failed: ${message}`);
           throw new Error(message);

@@ -4,6 +4,7 @@ import type { DateRangeRequest } from '@/data/models/date-range-request';
 import { HistoCA } from '@/data/models/histo-ca';
 import { isJsonObject } from '@/data/models/json-reader';
 import { RecapVente } from '@/data/models/recap-vente';
+import { succeeded } from './answer-refusal';
 import { fetchReportList } from './report-answer';
 
 /** The turnover report's server area: the sales recap, the month and year histories, the month's save. */
@@ -49,7 +50,7 @@ export class ChiffreAffaireRepository {
         appLogger.error('Erreur saveHistoCA: ', response.statusCode);
         return null;
       }
-      if (body.success !== true) return true;
+      if (!succeeded(body)) return true;
       const data = body.data;
       if (data === undefined || data === null) return true;
       if (typeof data !== 'boolean') throw new TypeError(`"data" is not a boolean: ${typeof data}`);

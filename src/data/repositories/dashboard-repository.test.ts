@@ -60,6 +60,9 @@ describe('object answers (stat-fin-globale, remise-montant, variation-stock)', (
   it.each<[string, TestAnswer, Outcome]>([
     ['a successful envelope', { json: { success: true, data: { recap1: [line], sumMonCesHT: 250 } } }, 'record'],
     ['a bare record', { json: { recap1: [line], sumMonCesHT: 250 } }, 'record'],
+    // a server that writes its flag 1 or "true" still means success: not a day of zeros
+    ['an envelope whose success is 1', { json: { success: 1, data: { recap1: [line], sumMonCesHT: 250 } } }, 'record'],
+    ['an envelope whose success is "true"', { json: { success: 'true', data: { recap1: [line], sumMonCesHT: 250 } } }, 'record'],
     ['an envelope with success false: the body itself, so zeros', { json: { success: false, data: { recap1: [line] } } }, 'zeros'],
     ['"data" that is not an object', { json: { success: true, data: [line] } }, 'Exception'],
     ['"data" null', { json: { success: true, data: null } }, 'Exception'],
@@ -113,6 +116,7 @@ describe('recap answers', () => {
   it.each<[string, TestAnswer, number[] | string]>([
     ['a bare array, in its order', { json: [day('2024-01-02', 20), day('2024-01-01', 10)] }, [20, 10]],
     ['a successful envelope', { json: { success: true, data: [day('2024-01-01', 10)] } }, [10]],
+    ['an envelope whose success is 1', { json: { success: 1, data: [day('2024-01-01', 10)] } }, [10]],
     ['an envelope with success false, silently', { json: { success: false, data: [day('2024-01-01', 10)] } }, []],
     ['an object without success, silently', { json: { data: [day('2024-01-01', 10)] } }, []],
     ['a text body, silently', { text: 'bonjour' }, []],

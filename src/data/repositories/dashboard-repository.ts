@@ -1,8 +1,9 @@
 import type { ApiService } from '@/core/services/api-service';
 import { appLogger } from '@/core/utils/logger';
 import { RemiseMontant, StatFinGlobaleResponse, VariationStockResponse } from '@/data/models/dashboard-models';
-import { isJsonObject, JsonDecodeError } from '@/data/models/json-reader';
+import { JsonDecodeError } from '@/data/models/json-reader';
 import { RecapVente } from '@/data/models/recap-vente';
+import { succeeded } from './answer-refusal';
 
 type DashboardApi = Pick<ApiService, 'get'>;
 
@@ -44,7 +45,7 @@ export class DashboardRepository {
       }
       let lines: unknown[];
       if (Array.isArray(body)) lines = body;
-      else if (isJsonObject(body) && body.success === true && 'data' in body) {
+      else if (succeeded(body) && 'data' in body) {
         if (!Array.isArray(body.data)) throw new JsonDecodeError('"data": expected array');
         lines = body.data;
       } else return [];
@@ -73,7 +74,7 @@ export class DashboardRepository {
         appLogger.error(`Erreur ${operation}: `, response.statusCode);
         return null;
       }
-      const enveloped = isJsonObject(body) && body.success === true && 'data' in body;
+      const enveloped = succeeded(body) && 'data' in body;
       return decode(enveloped ? body.data : body);
     } catch (e) {
       appLogger.error(`Exception ${operation}: `, e);

@@ -57,9 +57,14 @@ describe('getInvoices', () => {
   it.each<[string, TestAnswer, number | null]>([
     ['a bare list', { json: [invoiceJson, { ...invoiceJson, idFac: 8, tva: undefined, lignes: undefined }] }, 2],
     ['an empty wrapped list', { json: { success: true, data: [] } }, 0],
+    ['a list whose success is 1', { json: { success: 1, data: [invoiceJson] } }, 1],
     ['an object that is no list', { json: { success: true, data: invoiceJson } }, 0],
     ['an invoice without a number', { json: [{ ...invoiceJson, numFacture: undefined }] }, null],
+    ['an amount as text', { json: [{ ...invoiceJson, montantTTC: '42 750' }] }, null],
     ['a server error', { status: 500 }, null],
+    // a page or a bare value with status 200 (a proxy's, a portal's) is no list, not an empty one
+    ['a portal page with status 200', { text: '<html><body>Connexion requise</body></html>', contentType: 'text/html' }, null],
+    ['a bare JSON value', { json: 'OK' }, null],
   ])('reads %s', async (_, a, expected) => {
     answer(a);
     const list = await repository.getInvoices();

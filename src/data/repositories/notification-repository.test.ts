@@ -132,8 +132,8 @@ describe('counts, reads and deletions', () => {
     ]);
   });
 
-  it('raises a read or deletion the server refused with "success" false, though its status is 200', async () => {
-    reply = () => ({ status: 200, body: '{"success":false,"message":"Notification introuvable."}' });
+  it.each(['false', '0', '"false"'])('raises a read or deletion the server refused with "success" %s, though its status is 200', async (flag) => {
+    reply = () => ({ status: 200, body: `{"success":${flag},"message":"Notification introuvable."}` });
     for (const change of [() => repo.markAsRead(9), () => repo.markAllAsRead(), () => repo.deleteNotification(9), () => repo.deleteAllNotifications()]) {
       await expect(change()).rejects.toThrow('Notification introuvable.');
     }

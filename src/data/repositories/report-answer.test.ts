@@ -84,24 +84,31 @@ function forOperation(answer: TestAnswer, key: string): TestAnswer {
 
 const lines = [{ n: 1 }, { n: 2 }];
 // Expected outcome per operation, in the order of the table above.
-// 'down': the server could not answer, which every report tells from an empty period
+// 'down': nothing could be read (the server could not answer, or what it sent does not read),
+// which every report tells from an empty period
 type Outcome = number[] | 'fail' | 'down' | 'empty+warn' | 'empty';
 const cases: [string, TestAnswer, Outcome[]][] = [
   ['success with a list', { json: { success: true, data: lines } }, Array(6).fill([1, 2])],
   ['a bare array', { json: lines }, Array(6).fill([1, 2])],
+  ['success written 1', { json: { success: 1, data: lines } }, Array(6).fill([1, 2])],
+  ['success written "true"', { json: { success: 'True', data: lines } }, Array(6).fill([1, 2])],
   ['an empty bare array', { json: [] }, Array(6).fill([])],
   ['success with null data', { json: { success: true, data: null } }, ['empty+warn', 'empty+warn', 'empty+warn', 'empty', 'empty', 'empty+warn']],
   ['success false with a list', { json: { success: false, data: lines } }, [...Array(5).fill('empty+warn'), [1, 2]]],
+  ['success written 0 with a list', { json: { success: 0, data: lines } }, [...Array(5).fill('empty+warn'), [1, 2]]],
   ['a list without success', { json: { data: lines } }, [...Array(5).fill('empty+warn'), [1, 2]]],
   ['success with an object as data', { json: { success: true, data: { n: 1 } } }, Array(6).fill('empty+warn')],
-  ['a line of the wrong type', { json: { success: true, data: [{ n: 1.5 }] } }, Array(6).fill('fail')],
-  ['a line that is not an object', { json: [3] }, Array(6).fill('fail')],
+  ['a line of the wrong type', { json: { success: true, data: [{ n: 1.5 }] } }, Array(6).fill('down')],
+  ['a line with an amount as text', { json: [{ n: 1, sttc: '1 234,5', mtFA: '12.5', totalTTC: '', monVen: '7', monCA: '12.5' }] }, Array(6).fill('down')],
+  ['a line that is not an object', { json: [3] }, Array(6).fill('down')],
   ['a 204 without a body', { status: 204 }, Array(6).fill('fail')],
   ['a 200 without a body', { status: 200 }, Array(6).fill('fail')],
   ['a refused request', { status: 400, json: { message: 'Période invalide' } }, Array(6).fill('fail')],
   ['a server error', { status: 500, json: { message: 'Erreur interne' } }, Array(6).fill('down')],
   ['a gateway page', { status: 502, text: '<html>Bad Gateway</html>', contentType: 'text/html' }, Array(6).fill('down')],
-  ['a text body', { text: 'bonjour' }, Array(6).fill('fail')],
+  ['a text body', { text: 'bonjour' }, Array(6).fill('down')],
+  ['a portal page with status 200', { text: '<html><body>Connexion requise</body></html>', contentType: 'text/html' }, Array(6).fill('down')],
+  ['a body cut short that claims to be JSON', { text: '{"success":true,"data":[{"n":1},', contentType: 'application/json' }, Array(6).fill('down')],
 ];
 
 describe.each(Object.entries(operations).map(([name, operation], index) => ({ name, operation, index })))(

@@ -1,7 +1,7 @@
 import type { ApiService, QueryParameters } from '@/core/services/api-service';
 import { appLogger } from '@/core/utils/logger';
 import { isJsonObject } from '@/data/models/json-reader';
-import { serverUnavailable } from './answer-refusal';
+import { requestRefused, succeeded } from './answer-refusal';
 
 /**
  * How one report operation reads its answer. Every report accepts {"success": true, "data": [...]}
@@ -18,8 +18,9 @@ export interface ReportAnswerRules<T> {
   dataWithoutSuccess?: boolean;
   /**
    * What a failed answer gives: none ("no list", shown as a failure), or an empty list. Even with
-   * 'empty', a server that could not answer (no connection, a 5xx status) gives none: "no line in
-   * the period" would hide that nothing was read.
+   * 'empty', only a refused request (4xx) gives the empty list: a server that could not answer,
+   * or an answer that does not read (a page, a line of the wrong type), gives none, as "no line
+   * in the period" would hide that nothing was read.
    */
   failure: 'none' | 'empty';
   /** Debug text after the number of lines read (" remises trouvées"). */
@@ -31,16 +32,17 @@ function listOf(body: unknown, rules: ReportAnswerRules<unknown>): unknown[] | n
   if (Array.isArray(body)) return body;
   if (!isJsonObject(body)) return undefined;
   const data = body.data;
-  if (body.success === true && Array.isArray(data)) return data;
-  if (rules.nullDataIsEmpty && body.success === true && 'data' in body && data === null) return null;
+  if (succeeded(body) && Array.isArray(data)) return data;
+  if (rules.nullDataIsEmpty && succeeded(body) && 'data' in body && data === null) return null;
   if (rules.dataWithoutSuccess && Array.isArray(data)) return data;
   return undefined;
 }
 
 /**
  * Sends a report GET and reads its answer: the decoded list, an empty list for a body of another
- * form (with a warning), or the operation's failure result for another status, no body, or any
- * failure (transport, server error, a line that does not decode). Never raises.
+ * form (with a warning), the operation's failure result for another status, no body or a refused
+ * request, and none for any other failure (transport, server error, a body or a line that does
+ * not decode). Never raises.
  */
 export async function fetchReportList<T>(
   api: Pick<ApiService, 'get'>,
@@ -70,6 +72,6 @@ export async function fetchReportList<T>(
     return decoded;
   } catch (e) {
     appLogger.error(`Exception ${rules.operation}: `, e);
-    return serverUnavailable(e) ? null : failed;
+    return requestRefused(e) ? failed : null;
   }
 }

@@ -33,15 +33,24 @@ describe('getActivationStatus', () => {
   it.each<[string, TestAnswer, string | null]>([
     ['a wrapped status', { json: { success: true, data: activation } }, 'OFN001'],
     ['a bare status', { json: activation }, 'OFN001'],
+    ['a status whose success is 1', { json: { success: 1, data: activation } }, 'OFN001'],
+    ['a status whose success is "true"', { json: { success: 'true', data: activation } }, 'OFN001'],
     ['success false', { json: { success: false, message: 'non' } }, null],
-    ['a status without "isActive"', { json: { ...activation, isActive: undefined } }, null],
-    ['a date that is not a date', { json: { ...activation, datFin: 'demain' } }, null],
+    // a server's way of saying that the account has no status: not an answer that does not read
+    ['success with null data', { json: { success: true, data: null, message: 'Aucun abonnement' } }, null],
     ['a list', { json: [activation] }, null],
     ['204 without a body', { status: 204 }, null],
     ['404', { status: 404, json: { success: false } }, null],
-    // the server could not answer: not the same as an account without a subscription
+    // the server could not answer, or what it sent does not read: not the same as an account
+    // without a subscription, which is invited to pay
     ['500', { status: 500, json: { message: 'panne' } }, STATUS_UNAVAILABLE],
     ['503 without a body', { status: 503 }, STATUS_UNAVAILABLE],
+    ['a status without "isActive"', { json: { ...activation, isActive: undefined } }, STATUS_UNAVAILABLE],
+    ['"isActive" sent as 1', { json: { success: true, data: { ...activation, isActive: 1 } } }, STATUS_UNAVAILABLE],
+    ['a date that is not a date', { json: { ...activation, datFin: 'demain' } }, STATUS_UNAVAILABLE],
+    ['a date in another format', { json: { ...activation, datFin: '31/03/2025' } }, STATUS_UNAVAILABLE],
+    ['a portal page with status 200', { text: '<html><body>Connexion requise</body></html>', contentType: 'text/html' }, STATUS_UNAVAILABLE],
+    ['a body cut short that claims to be JSON', { text: '{"codOfn":"OFN001",', contentType: 'application/json' }, STATUS_UNAVAILABLE],
   ])('reads %s', async (_, a, expected) => {
     answer(a);
     const status = await repository.getActivationStatus();
@@ -92,6 +101,7 @@ describe('getAvailablePacks', () => {
     ['an object without a list', { json: { success: true, data: pack } }, []],
     ['a pack with a text price', { json: [{ ...pack, montantTotal: '42750' }] }, null],
     ['a server error', { status: 503 }, null],
+    ['a portal page with status 200', { text: '<html><body>Connexion requise</body></html>', contentType: 'text/html' }, null],
   ])('reads %s', async (_, a, expected) => {
     answer(a);
     const packs = await repository.getAvailablePacks();

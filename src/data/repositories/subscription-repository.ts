@@ -2,9 +2,12 @@ import type { ApiService } from '@/core/services/api-service';
 import { appLogger } from '@/core/utils/logger';
 import { Activation, PackPaiement, PaymentInitResponse, type InitPaymentRequest } from '@/data/models/subscription-models';
 import { okBody, readListAnswer, readRecordAnswer } from './account-answers';
-import { serverUnavailable } from './answer-refusal';
+import { requestRefused } from './answer-refusal';
 
-/** The status could not be read at all: no connection, a time-out or a 5xx, not "no subscription". */
+/**
+ * The status could not be read at all: no connection, a time-out, a 5xx, or an answer that does
+ * not read (a page, a member of the wrong type); not "no subscription".
+ */
 export const STATUS_UNAVAILABLE = 'unavailable';
 
 type SubscriptionApi = Pick<ApiService, 'get' | 'post'>;
@@ -15,8 +18,8 @@ export class SubscriptionRepository {
 
   /**
    * The subscription status of `codOfn`, a dossier of the signed-in account; without it, of the
-   * dossier the session is open on. None when the account has no status to give (or an
-   * answer that cannot be read); `STATUS_UNAVAILABLE` when the server could not answer.
+   * dossier the session is open on. None when the account has no status to give (a refusal,
+   * or an answer of another form); `STATUS_UNAVAILABLE` when nothing could be read.
    */
   async getActivationStatus(codOfn?: string): Promise<Activation | null | typeof STATUS_UNAVAILABLE> {
     try {
@@ -25,7 +28,7 @@ export class SubscriptionRepository {
       return body === undefined ? null : readRecordAnswer(body, 'codOfn', Activation.fromJson);
     } catch (e) {
       appLogger.error('Exception getActivationStatus: ', e);
-      return serverUnavailable(e) ? STATUS_UNAVAILABLE : null;
+      return requestRefused(e) ? null : STATUS_UNAVAILABLE;
     }
   }
 

@@ -66,7 +66,6 @@ describe.each(reports)('$name', ({ make, fixture, totals, zeros }) => {
     ['a refused period', { status: 400, json: { success: false, message: 'Période invalide' } }],
     ['{"success": true, "data": null}', { json: { success: true, data: null } }],
     ['{"success": true, "data": []}', { json: { success: true, data: [] } }],
-    ['a line of the wrong type', { json: [{ ordre: 1.5, idTie: 12.5 }] }],
   ])('%s empties the list without a banner', async (_, a) => {
     const { c, lines } = make();
     c.period.initializeDates();
@@ -84,6 +83,8 @@ describe.each(reports)('$name', ({ make, fixture, totals, zeros }) => {
     ['a server error', { status: 500, json: { success: false, message: 'Erreur interne' } }],
     ['a gateway page', { status: 502, text: '<html><body>Bad Gateway</body></html>', contentType: 'text/html' }],
     ['an empty 503', { status: 503 }],
+    ['a line of the wrong type', { json: [{ ordre: 1.5, idTie: 12.5 }] }],
+    ['a portal page with status 200', { text: '<html><body>Connexion requise</body></html>', contentType: 'text/html' }],
   ])('%s says the lines could not be read, keeps the period, and a search once it answers shows only the new lines', async (_, a) => {
     const { c, lines } = make();
     c.period.initializeDates();

@@ -13,7 +13,7 @@ export interface DetailReportTexts {
 export type DetailReportOptions = Omit<ReportPeriodOptions, 'missingPeriod'>;
 
 const LOAD_ERROR = 'Erreur lors du chargement des données: ';
-// the text the other reports give when the server could not answer
+// the text the other reports give when nothing could be read
 const SERVER_UNAVAILABLE = 'Erreur lors du chargement des données';
 
 function errorText(e: unknown): string {
@@ -22,8 +22,8 @@ function errorText(e: unknown): string {
 
 /**
  * A report that lists the lines its repository answers for the period: the discounts and the
- * cancelled invoices. Its repository turns a refused or unreadable answer into an empty list, and
- * answers none when the server could not answer at all, which the banner tells.
+ * cancelled invoices. Its repository turns a refused request into an empty list, and answers none
+ * when nothing could be read (no answer, or one that does not read), which the banner tells.
  */
 export class DetailReport<T> {
   readonly period: ReportPeriod;

@@ -128,13 +128,30 @@ describe('the day figures', () => {
     expect({ ...controller.remisesData.value }).toEqual({ nbTicketsRemises: 0, montantRemises: 75, nbTicketsAnnulations: 3, montantAnnulations: 354 });
   });
 
-  it('leaves the figures of a failed request at zero without an error text', async () => {
+  it('leaves the figures of a failed request at zero without an error text, naming the parts that did not come', async () => {
     const { controller } = await loadDay('2024-01-31', { stat: null, remise: new RemiseMontant(75), variation: null });
     expect(controller.ventesData.value.chiffreAffaire).toBe(0);
     expect(controller.remisesData.value.montantRemises).toBe(75);
     expect(controller.variationStocks.value).toEqual([]);
     expect(controller.stockEvolution.value).toEqual([]);
     expect(controller.errorMessage.value).toBe('');
+    expect(controller.missingPartsText()).toBe(
+      "Certaines données n'ont pas pu être chargées (ventes et annulations, stock du mois) : elles sont affichées à zéro ou vides.",
+    );
+  });
+
+  it('names no part once every part answers again, nor when nothing answered at all', async () => {
+    let answers: Answers = { stat: new StatFinGlobaleResponse([recap(2, 1000, 1180)], [], 0, 0, 0), remise: null };
+    const controller = controllerWith(new FakeRepository(() => answers));
+    controller.dateController.value = '2024-01-15';
+    await controller.loadDashboardData();
+    expect(controller.missingParts.value).toEqual(['remises', 'stock du mois']);
+    answers = { stat: new StatFinGlobaleResponse([], [], 0, 0, 0), remise: new RemiseMontant(0), variation: new VariationStockResponse([], []) };
+    await controller.loadDashboardData();
+    expect(controller.missingPartsText()).toBe('');
+    answers = {};
+    await controller.loadDashboardData();
+    expect([controller.missingPartsText(), controller.errorMessage.value !== '']).toEqual(['', true]);
   });
 
   it('says so when no request of the day answered, and a retry shows only the new figures', async () => {

@@ -63,6 +63,11 @@ export class DashboardController {
   readonly stockRepartition = shallowRef<StockShare[]>([]);
   /** The turnover including tax of each day of the month, by day key. */
   readonly caByDate = new Map<string, number>();
+  /**
+   * The parts of the day whose answer did not come or did not read. They show zeros or nothing,
+   * which alone would read as a day without trade: the screen names them.
+   */
+  readonly missingParts = shallowRef<string[]>([]);
 
   /** Number of the newest load; an older load that sees another number writes nothing more. */
   private loadNumber = 0;
@@ -107,6 +112,10 @@ export class DashboardController {
     this.stockEvolution.value = [];
     this.stockRepartition.value = [];
     this.caByDate.clear();
+    this.missingParts.value = [];
+    const missing = (part: string): void => {
+      this.missingParts.value = [...this.missingParts.value, part];
+    };
 
     const day = this.dateController.value;
     if (!day) {
@@ -121,13 +130,14 @@ export class DashboardController {
       const stat = await this.deps.repository.getStatFinGlobale(day, day);
       if (superseded()) return;
       if (stat) this.processStatFinGlobale(stat);
+      else missing('ventes et annulations');
 
       const remise = await this.deps.repository.getRemiseMontant(day, day);
       if (superseded()) return;
       if (remise) {
         const current = this.remisesData.value;
         this.remisesData.value = new RemisesData(current.nbTicketsRemises, remise.smRem, current.nbTicketsAnnulations, current.montantAnnulations);
-      }
+      } else missing('remises');
 
       const chosen = parseIsoDate(day);
       if (!chosen) throw new Error(`date illisible: ${day}`);
@@ -136,12 +146,14 @@ export class DashboardController {
       const variation = await this.deps.repository.getVariationStock(formatRequestDate(first), formatRequestDate(last));
       if (superseded()) return;
       if (variation) this.processVariationStock(variation, first, last);
+      else missing('stock du mois');
 
       const recap = await this.deps.repository.getRecapVente(formatRequestDate(first), formatRequestDate(last));
       if (superseded()) return;
       // One failed request leaves its card empty beside the others; all of them failing means the
       // server gave nothing, and zeros would read as a day without trade.
       if (!stat && !remise && !variation && recap.length === 0) {
+        this.missingParts.value = [];
         this.isLoading.value = false;
         this.errorMessage.value = NOTHING_ANSWERED;
         return;
@@ -225,6 +237,12 @@ export class DashboardController {
       const key = this.formatDateForKey(date);
       return { date: key, valeurStock: stockByDay.get(key) ?? 0, chiffreAffaire: finiteOr0(this.caByDate.get(key)) };
     });
+  }
+
+  /** The notice naming the parts of the day that could not be loaded; "" when every part came. */
+  missingPartsText(): string {
+    const parts = this.missingParts.value;
+    return parts.length === 0 ? '' : `Certaines données n'ont pas pu être chargées (${parts.join(', ')}) : elles sont affichées à zéro ou vides.`;
   }
 
   /** The sum of one column of the stock table; a column without a total ("tauxVariation") gives 0. */

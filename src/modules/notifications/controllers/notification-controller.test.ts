@@ -11,6 +11,7 @@ function setUp(current = '/notifications') {
     totalCount: ref(1),
     hasMore: ref(false),
     isLoading: ref(false),
+    loadFailed: ref(false),
     loadNotifications: async (o) => void calls.push(['load', o]),
     loadMoreNotifications: async () => void calls.push(['more']),
     markAsRead: async (id) => void calls.push(['read', id]),

@@ -8,6 +8,8 @@ export interface NotificationState {
   readonly totalCount: Readonly<Ref<number>>;
   readonly hasMore: Readonly<Ref<boolean>>;
   readonly isLoading: Readonly<Ref<boolean>>;
+  /** The last page load failed. */
+  readonly loadFailed: Readonly<Ref<boolean>>;
   loadNotifications(options?: { codOfn?: string | null; reset?: boolean }): Promise<void>;
   loadMoreNotifications(): Promise<void>;
   markAsRead(id: number): Promise<void>;
@@ -33,6 +35,7 @@ export class NotificationController {
   readonly totalCount: Readonly<Ref<number>>;
   readonly hasMore: Readonly<Ref<boolean>>;
   readonly isLoading: Readonly<Ref<boolean>>;
+  readonly loadFailed: Readonly<Ref<boolean>>;
 
   constructor(
     private readonly service: NotificationState,
@@ -43,6 +46,7 @@ export class NotificationController {
     this.totalCount = service.totalCount;
     this.hasMore = service.hasMore;
     this.isLoading = service.isLoading;
+    this.loadFailed = service.loadFailed;
   }
 
   /** A fresh first page, every dossier. */

@@ -151,6 +151,7 @@ export class NotificationPager {
         );
       }
       this.apply(request, page, notifications);
+      store.loadFailed.value = false;
       appLogger.info(
         `📊 Notifications loaded: ${notifications.length} (page ${page}, total: ${store.totalCount.value}, displayed: ${store.notifications.value.length}, unreadCount: ${store.unreadCount.value}, hasMore: ${store.hasMore.value})`,
       );
@@ -158,6 +159,7 @@ export class NotificationPager {
       if (!isCurrent()) return;
       appLogger.error('Error loading notifications: ', e);
       store.hasMore.value = false;
+      store.loadFailed.value = true;
     }
   }
 

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppConfig } from '@/core/constants/app-config';
+import { ApiService } from '@/core/services/api-service';
 import { LocalNotificationService } from '@/core/services/local-notification-service';
-import type { NotificationPage } from '@/data/repositories/notification-repository';
+import { NotificationRepository, type NotificationPage } from '@/data/repositories/notification-repository';
+import { TestServer } from '@/shared/testing/test-server';
 import { NotificationService } from './notification-service';
 import { deferred, demoUser, fakeSession, FakeHub, FakeRepository, installFakeDevice, note, type FakeDevice } from './test-fakes';
 
@@ -127,6 +130,34 @@ describe('page loads', () => {
     await Promise.all([a, b]);
     expect(s.hasMore.value).toBe(true);
     expect(ids(s)).toHaveLength(20);
+  });
+});
+
+describe('a first page the server sends unreadable', () => {
+  const server = new TestServer();
+  const entry = (id: number, createdAt: unknown) => ({ id, title: `N${id}`, message: 'm', createdAt });
+
+  it.each<[string, () => { text?: string; json?: unknown; contentType?: string }]>([
+    ['one entry dated in another format', () => ({ json: [entry(2, '2026-12-20T10:00:00'), entry(1, '20/12/2026 10:00')] })],
+    ['a portal page with status 200', () => ({ text: '<html><body>Connexion requise</body></html>', contentType: 'text/html' })],
+  ])('%s is told as a failed load, not as no notification, until a reset reads it', async (_, unreadable) => {
+    await server.start();
+    AppConfig.baseUrl = server.baseUrl;
+    try {
+      const api = new ApiService({ connectTimeoutMs: 2000, receiveTimeoutMs: 2000 });
+      api.onInit();
+      server.handler = unreadable;
+      const s = new NotificationService({ repository: new NotificationRepository(api), session: fakeSession(), preferences: null, hubFactory: async () => new FakeHub() });
+      s.onInit();
+      await s.loadNotifications();
+      expect([ids(s), s.loadFailed.value, s.isLoading.value]).toEqual([[], true, false]);
+
+      server.handler = () => ({ json: [entry(2, '2026-12-20T10:00:00'), entry(1, '2026-12-20T09:00:00')] });
+      await s.loadNotifications();
+      expect([ids(s), s.loadFailed.value]).toEqual([[2, 1], false]);
+    } finally {
+      await server.stop();
+    }
   });
 });
 

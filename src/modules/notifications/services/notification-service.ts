@@ -67,6 +67,7 @@ export class NotificationService {
   readonly totalPages: Ref<number>;
   readonly hasMore: Ref<boolean>;
   readonly isLoading: Ref<boolean>;
+  readonly loadFailed: Ref<boolean>;
 
   private readonly store = new NotificationStore();
   private readonly badge = new BadgeWriter();
@@ -91,6 +92,7 @@ export class NotificationService {
       totalPages: this.totalPages,
       hasMore: this.hasMore,
       isLoading: this.isLoading,
+      loadFailed: this.loadFailed,
     } = this.store);
     this.pager = new NotificationPager(this.store, () => this.repository);
     this.actions = new NotificationActions(this.store, this.badge, () => this.repository, () => this.pager.dropLoads());

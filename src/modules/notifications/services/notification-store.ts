@@ -24,6 +24,11 @@ export class NotificationStore {
   readonly totalPages: Ref<number> = ref(0);
   readonly hasMore: Ref<boolean> = ref(true);
   readonly isLoading: Ref<boolean> = ref(false);
+  /**
+   * The last page load failed (no answer, or a page that does not read): an empty list then
+   * means "not loaded", not "no notification".
+   */
+  readonly loadFailed: Ref<boolean> = ref(false);
 
   /** Bumped by every count the hub sends and by sign-out: an API count asked for before is stale. */
   countStamp = 0;
@@ -142,6 +147,7 @@ export class NotificationStore {
     this.totalCount.value = 0;
     this.totalPages.value = 0;
     this.hasMore.value = true;
+    this.loadFailed.value = false;
   }
 
   /** Nothing of the previous user stays. */
