@@ -309,6 +309,43 @@ describe('losing and regaining the connection', () => {
     }
   });
 
+  it('a start that failed while signed in is tried again after the wait, or at once back in front', async () => {
+    const listeners: (() => void)[] = [];
+    vi.stubGlobal('document', { visibilityState: 'visible', addEventListener: (_: string, l: () => void) => listeners.push(l), removeEventListener: () => undefined });
+    vi.useFakeTimers();
+    try {
+      let serverUp = false;
+      const { s, session } = build({
+        signedIn: false,
+        restartDelaysMs: [1000, 60_000],
+        hubFactory: async () => {
+          const hub = new FakeHub(`hub${hubs.length + 1}`);
+          hub.startImpl = async () => {
+            if (!serverUp) throw new Error('ECONNREFUSED');
+          };
+          hubs.push(hub);
+          return hub;
+        },
+      });
+      s.onInit();
+      session.loggedIn.value = true;
+      await vi.advanceTimersByTimeAsync(10);
+      expect([hubs.length, s.isConnected.value]).toEqual([1, false]);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect([hubs.length, s.isConnected.value]).toEqual([2, false]);
+      serverUp = true;
+      repo.count = async () => 4;
+      listeners.forEach((l) => l());
+      await vi.advanceTimersByTimeAsync(10);
+      expect([hubs.length, s.isConnected.value, s.unreadCount.value]).toEqual([3, true, 4]);
+      expect(hubs[2].invocations[0]).toEqual(['JoinPhoneGroup', '+2290197000001']);
+      await vi.advanceTimersByTimeAsync(120_000);
+      expect(hubs).toHaveLength(3);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('a close after sign-out schedules nothing', async () => {
     vi.useFakeTimers();
     const { s, session } = build({ signedIn: false, restartDelaysMs: [100] });
