@@ -380,6 +380,32 @@ describe('hub events that overlap a load or a count sync', () => {
     expect(s.unreadCount.value).toBe(3);
   });
 
+  it('a listed notification sent again or changed during a reset load is known: counted by its change, not shown again', async () => {
+    const { s } = await connected();
+    const listed = [note(1, 1, { isRead: true }), note(2, 2), note(3, 3), note(4, 4)];
+    repo.pages = async () => ({ notifications: listed, metaData: null });
+    await s.loadNotifications({ reset: true });
+    s.unreadCount.value = 3;
+    const shownBefore = device.shown.length;
+    const page = deferred<NotificationPage>();
+    repo.pages = () => page.promise;
+    const load = s.loadNotifications({ reset: true });
+    hubs[0].emit('ReceiveNotification', noteJson(3, 3));
+    hubs[0].emit('ReceiveNotification', noteJson(2, 2, { isRead: true }));
+    hubs[0].emit('ReceiveNotification', noteJson(1, 1, { isRead: false }));
+    hubs[0].emit('NotificationRead', 4);
+    page.resolve({ notifications: listed, metaData: null });
+    await load;
+    expect(s.notifications.value.map((n) => [n.id, n.isRead])).toEqual([
+      [4, true],
+      [3, false],
+      [2, true],
+      [1, false],
+    ]);
+    expect(s.unreadCount.value).toBe(2);
+    expect(device.shown.length).toBe(shownBefore);
+  });
+
   it('an API count asked for before a hub count does not replace it; nor does one answered after sign-out', async () => {
     const { s, session } = await connected();
     const answer = deferred<number>();
