@@ -106,7 +106,7 @@ describe('live hub over long polling', () => {
     await listen();
     await expect.poll(() => s.isConnected.value, { timeout: 20_000 }).toBe(true);
     await expect.poll(() => s.unreadCount.value, { timeout: 10_000 }).toBe(unreadCount(state, 1));
-    expect(s.notifications.value.length).toBeGreaterThan(0);
+    await expect.poll(() => s.notifications.value.length, { timeout: 10_000 }).toBeGreaterThan(0);
     await expect.poll(() => [...state.hub.connections.values()].some((c) => !c.closed && c.groups.size > 0), { timeout: 10_000 }).toBe(true);
     const before = s.unreadCount.value;
     const sent = send('Après la panne');
