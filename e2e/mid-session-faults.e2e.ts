@@ -184,3 +184,34 @@ test('a refresh refused on a report screen goes to "/login" once and leaves noth
   });
   for (const token of tokens) expect(stored).not.toContain(token);
 });
+
+test('a session that ends while a notification detail is still opening stays on "/login"', async ({ page }) => {
+  await signInToHome(page, 'OFN001', servers.appUrl);
+  const id = await send('Parcours : détail en chemin');
+  await page.locator('.ion-page.home-page[data-route="/home"]').getByTestId('bell').click();
+  await expect(page).toHaveURL(/\/notifications$/);
+  const row = page.getByTestId(`notification_${id}`);
+  await expect(row).toBeVisible({ timeout: 10_000 });
+
+  // The detail screen's code is held until the session has ended.
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let held = false;
+  await page.route(/NotificationDetailPage/, async (route) => {
+    held = true;
+    await released;
+    await route.continue();
+  });
+  await row.click();
+  await expect.poll(() => held, { timeout: 10_000 }).toBe(true);
+  await devPost('/dev/expire-tokens', { userId: USER_ID });
+  await expect.poll(async () => (await hubConnections()).filter((c) => !c.closed).length, { timeout: 10_000 }).toBe(0);
+  await page.waitForTimeout(1500);
+  release();
+
+  await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });
+  await expect(page.getByTestId('login-button')).toBeVisible();
+  await page.waitForTimeout(2000);
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.locator('.notifications-page')).toHaveCount(0);
+});

@@ -114,6 +114,22 @@ test('the back-office restarted mid-session is reconnected and its events reach 
   await expect.poll(() => bellCount(page), { timeout: 5_000 }).toBe(Math.min(settled + 1, 99));
 });
 
+test('the app opened while the back-office is down gets its bell and its events once the back-office is back', async ({ page }) => {
+  await signInToHome(page, 'OFN001', servers.appUrl);
+  await expectBellToFollowServer(page);
+
+  const restart = await fetch(`${controlUrl}/restart?downMs=6000`, { method: 'POST' });
+  expect(restart.status).toBe(200);
+  await page.reload();
+  await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
+  await expect(bell(page)).toBeVisible();
+
+  await waitForJoinedConnection([], 45_000);
+  const settled = await expectBellToFollowServer(page);
+  await sendNotification('Après la panne');
+  await expect.poll(() => bellCount(page), { timeout: 5_000 }).toBe(Math.min(settled + 1, 99));
+});
+
 test('a connection cut mid-session is taken up again and joins its group, so events keep coming', async ({ page }) => {
   await signInToHome(page, 'OFN001', servers.appUrl);
   const before = await expectBellToFollowServer(page);

@@ -38,6 +38,7 @@ function installPushHandlers(push: PushMessaging): void {
   const taps = registry.find(NotificationTapHandler);
   setPushMessageHandlers(
     createPushMessageHandlers({
+      isSignedIn: () => registry.find(AuthService).isLoggedIn,
       show: (id, title, body) => LocalNotificationService.showSimpleNotification(id, title, body),
       openById: (id) => LocalNotificationService.handleRemoteNotificationTapById(id),
       openList: () => taps.openList(),

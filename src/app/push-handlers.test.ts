@@ -26,11 +26,14 @@ describe('foreground push messages', () => {
     expect(foregroundNotice({ ...part, data }, NOW_MS)).toEqual(expected);
   });
 
-  it('shows the notice on the device, and nothing when there is none', async () => {
+  it('shows the notice on the device, and nothing when there is none or nobody is signed in', async () => {
     const show = vi.fn(async () => undefined);
-    const handlers = createPushMessageHandlers({ show, openById: vi.fn(), openList: vi.fn(), now: () => NOW_MS });
+    let signedIn = true;
+    const handlers = createPushMessageHandlers({ isSignedIn: () => signedIn, show, openById: vi.fn(), openList: vi.fn(), now: () => NOW_MS });
     await handlers.foreground({ title: 'Stock', data: { notificationId: '42' } });
     await handlers.foreground({ title: '', data: {} });
+    signedIn = false;
+    await handlers.foreground({ title: 'Après la déconnexion', data: { notificationId: '43' } });
     expect(show.mock.calls).toEqual([[42, 'Stock', '']]);
   });
 });
@@ -39,7 +42,7 @@ describe('opened and launch messages', () => {
   it('opens a notification by its id, else the list', async () => {
     const openById = vi.fn(async () => undefined);
     const openList = vi.fn(async () => undefined);
-    const handlers = createPushMessageHandlers({ show: vi.fn(), openById, openList });
+    const handlers = createPushMessageHandlers({ isSignedIn: () => true, show: vi.fn(), openById, openList });
     await handlers.opened({ data: { notificationId: '12' } });
     await handlers.opened({ data: { notificationId: 'x' } });
     expect(openById.mock.calls).toEqual([[12]]);

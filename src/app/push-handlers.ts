@@ -28,6 +28,8 @@ export function foregroundNotice(message: PushMessage, nowMs: number = Date.now(
 }
 
 export interface PushHandlerDeps {
+  /** A session is open on this device (`AuthService.isLoggedIn`). */
+  isSignedIn(): boolean;
   /** Shows an on-device notification (`LocalNotificationService.showSimpleNotification`). */
   show(id: number, title: string, body: string): Promise<void>;
   /** The tap path of a notification id (`LocalNotificationService.handleRemoteNotificationTapById`). */
@@ -51,6 +53,11 @@ export function createPushMessageHandlers(deps: PushHandlerDeps): PushMessageHan
         title: message.title,
         body: message.body,
       });
+      // The device stays registered after a sign-out: what is sent to that user is not for whoever uses the app now.
+      if (!deps.isSignedIn()) {
+        appLogger.info('🔔 Push received without a session: not shown');
+        return;
+      }
       const notice = foregroundNotice(message, now());
       if (!notice) return;
       await deps.show(notice.id, notice.title, notice.body);

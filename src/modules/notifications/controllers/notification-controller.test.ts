@@ -22,7 +22,13 @@ function setUp(current = '/notifications') {
     },
     deleteAllNotifications: async () => 7,
   };
-  const navigator = { current, push: async (name: string, args?: unknown) => void calls.push(['push', name, args]) };
+  const navigator = {
+    current,
+    push: async (name: string, args?: unknown) => {
+      calls.push(['push', name, args]);
+      navigator.current = name;
+    },
+  };
   return { controller: new NotificationController(state, navigator), calls, navigator };
 }
 
@@ -46,5 +52,21 @@ describe('NotificationController', () => {
     const onDetail = setUp('/notification-detail');
     await onDetail.controller.openNotificationDetail(n);
     expect(onDetail.calls).toEqual([]);
+  });
+
+  it('a row reads an unread notification first, and opens nothing once the list is left during the read', async () => {
+    const unread = note(5);
+    const stays = setUp('/notifications');
+    await stays.controller.openFromList(unread);
+    stays.navigator.current = '/notifications';
+    await stays.controller.openFromList(note(6, 0, { isRead: true }));
+    expect(stays.calls.map((c) => c.slice(0, 2))).toEqual([['read', 5], ['push', '/notification-detail'], ['push', '/notification-detail']]);
+
+    const left = setUp('/notifications');
+    const read = left.controller.openFromList(unread);
+    // the session ended during the read: the sign-in screen replaced the stack
+    left.navigator.current = '/login';
+    await read;
+    expect(left.calls).toEqual([['read', 5]]);
   });
 });

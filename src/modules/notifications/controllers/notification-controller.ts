@@ -76,6 +76,17 @@ export class NotificationController {
     return this.service.deleteAllNotifications();
   }
 
+  /**
+   * A row's tap: an unread one is read on the server first, then its detail opens, unless the
+   * list is no longer the current screen by then (the session ended during the read, the user left).
+   */
+  async openFromList(notification: NotificationModel): Promise<void> {
+    const from = this.navigator.current;
+    if (!notification.isRead) await this.markAsRead(notification.id);
+    if (this.navigator.current !== from) return;
+    await this.openNotificationDetail(notification);
+  }
+
   /** A second tap while the detail is already shown opens nothing more. */
   async openNotificationDetail(notification: NotificationModel): Promise<void> {
     if (this.navigator.current === NOTIFICATION_DETAIL_ROUTE) return;

@@ -90,10 +90,10 @@ export class NotificationConnection {
     }
   }
 
-  /** Back in front: a connection the client gave up on is restarted now; otherwise the count is synced. */
+  /** Back in front: a connection that is lost (or never came up) is restarted now; otherwise the count is synced. */
   resume(): void {
     const c = this.connection;
-    if (this.host.isConnected.value || this.starting || !c || c.state !== 'Disconnected') {
+    if (this.host.isConnected.value || this.starting || (c && c.state !== 'Disconnected')) {
       void this.host.syncCount();
       return;
     }
@@ -147,6 +147,9 @@ export class NotificationConnection {
           await stopQuietly(connection);
         }
       }
+      // The hub client never retries a failed start, and no callback of that connection will
+      // fire: without this, a session opened while the back-office was away stays without a hub.
+      if (generation === this.connectionGeneration && this.connection === null) this.scheduleRestart();
       return false;
     }
   }

@@ -117,7 +117,7 @@ export class NotificationEvents {
       appLogger.debug(
         `📬 Notification parsed - isRead: ${n.isRead}, id: ${n.id}, title: ${n.title}, dossierName: ${n.dossierName}, codOfn: ${n.codOfn}`,
       );
-      const existing = this.store.find(n.id);
+      const existing = this.store.findKnown(n.id);
       if (!existing) this.addReceived(n);
       else this.replaceReceived(existing, n);
     } catch (e) {
@@ -142,7 +142,9 @@ export class NotificationEvents {
   }
 
   private replaceReceived(existing: NotificationModel, n: NotificationModel): void {
-    this.store.replace(n);
+    // Known from before a reset still loading: back in the list, where its page will join it.
+    if (this.store.find(n.id)) this.store.replace(n);
+    else this.store.insert(n);
     const count = this.store.unreadCount;
     if (!existing.isRead && n.isRead && count.value > 0) {
       count.value -= 1;
@@ -216,10 +218,19 @@ export class NotificationEvents {
     if (!args || args.length === 0) return;
     const id = args[0];
     if (typeof id !== 'number' || !Number.isInteger(id)) return;
+    const known = this.store.findKnown(id);
     this.store.noteRead(id);
+    if (!known) return;
     const entry = this.store.find(id);
-    if (!entry) return;
-    if (this.store.markEntryRead(entry)) {
+    let counted: boolean;
+    if (entry) {
+      counted = this.store.markEntryRead(entry);
+    } else {
+      // Listed before a reset still loading: its page will show it read (noted above); count it now.
+      counted = !known.isRead && this.store.unreadCount.value > 0;
+      if (counted) this.store.unreadCount.value -= 1;
+    }
+    if (counted) {
       void this.badge.show(this.store.unreadCount.value);
       appLogger.info(`📖 NotificationRead: Decremented unreadCount to ${this.store.unreadCount.value}`);
     }

@@ -309,6 +309,43 @@ describe('losing and regaining the connection', () => {
     }
   });
 
+  it('a start that failed while signed in is tried again after the wait, or at once back in front', async () => {
+    const listeners: (() => void)[] = [];
+    vi.stubGlobal('document', { visibilityState: 'visible', addEventListener: (_: string, l: () => void) => listeners.push(l), removeEventListener: () => undefined });
+    vi.useFakeTimers();
+    try {
+      let serverUp = false;
+      const { s, session } = build({
+        signedIn: false,
+        restartDelaysMs: [1000, 60_000],
+        hubFactory: async () => {
+          const hub = new FakeHub(`hub${hubs.length + 1}`);
+          hub.startImpl = async () => {
+            if (!serverUp) throw new Error('ECONNREFUSED');
+          };
+          hubs.push(hub);
+          return hub;
+        },
+      });
+      s.onInit();
+      session.loggedIn.value = true;
+      await vi.advanceTimersByTimeAsync(10);
+      expect([hubs.length, s.isConnected.value]).toEqual([1, false]);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect([hubs.length, s.isConnected.value]).toEqual([2, false]);
+      serverUp = true;
+      repo.count = async () => 4;
+      listeners.forEach((l) => l());
+      await vi.advanceTimersByTimeAsync(10);
+      expect([hubs.length, s.isConnected.value, s.unreadCount.value]).toEqual([3, true, 4]);
+      expect(hubs[2].invocations[0]).toEqual(['JoinPhoneGroup', '+2290197000001']);
+      await vi.advanceTimersByTimeAsync(120_000);
+      expect(hubs).toHaveLength(3);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('a close after sign-out schedules nothing', async () => {
     vi.useFakeTimers();
     const { s, session } = build({ signedIn: false, restartDelaysMs: [100] });
@@ -341,6 +378,32 @@ describe('hub events that overlap a load or a count sync', () => {
       [1, false],
     ]);
     expect(s.unreadCount.value).toBe(3);
+  });
+
+  it('a listed notification sent again or changed during a reset load is known: counted by its change, not shown again', async () => {
+    const { s } = await connected();
+    const listed = [note(1, 1, { isRead: true }), note(2, 2), note(3, 3), note(4, 4)];
+    repo.pages = async () => ({ notifications: listed, metaData: null });
+    await s.loadNotifications({ reset: true });
+    s.unreadCount.value = 3;
+    const shownBefore = device.shown.length;
+    const page = deferred<NotificationPage>();
+    repo.pages = () => page.promise;
+    const load = s.loadNotifications({ reset: true });
+    hubs[0].emit('ReceiveNotification', noteJson(3, 3));
+    hubs[0].emit('ReceiveNotification', noteJson(2, 2, { isRead: true }));
+    hubs[0].emit('ReceiveNotification', noteJson(1, 1, { isRead: false }));
+    hubs[0].emit('NotificationRead', 4);
+    page.resolve({ notifications: listed, metaData: null });
+    await load;
+    expect(s.notifications.value.map((n) => [n.id, n.isRead])).toEqual([
+      [4, true],
+      [3, false],
+      [2, true],
+      [1, false],
+    ]);
+    expect(s.unreadCount.value).toBe(2);
+    expect(device.shown.length).toBe(shownBefore);
   });
 
   it('an API count asked for before a hub count does not replace it; nor does one answered after sign-out', async () => {

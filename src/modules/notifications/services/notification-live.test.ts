@@ -45,7 +45,8 @@ afterAll(async () => {
   await app.close();
 });
 
-async function signedInService(restartDelaysMs?: number[]): Promise<NotificationService> {
+/** Signed in, and (unless the back-office is down) connected with the group joined. */
+async function signedInService(restartDelaysMs?: number[], { waitForHub = true } = {}): Promise<NotificationService> {
   await installFakeDevice({ token: null });
   const user = state.users.find((u) => u.id === 1)!;
   const pair = await issueSession(state, user, 'OFN001', 1);
@@ -56,6 +57,7 @@ async function signedInService(restartDelaysMs?: number[]): Promise<Notification
   const s = new NotificationService({ repository: new NotificationRepository(api), session, preferences: null, restartDelaysMs });
   s.onInit();
   session.loggedIn.value = true;
+  if (!waitForHub) return s;
   await expect.poll(() => s.isConnected.value, { timeout: 10_000 }).toBe(true);
   await expect.poll(() => [...state.hub.connections.values()].some((c) => c.groups.size > 0), { timeout: 10_000 }).toBe(true);
   return s;
@@ -93,5 +95,22 @@ describe('live hub over long polling', () => {
     await expect.poll(() => [...state.hub.connections.values()].some((c) => c.groups.size > 0), { timeout: 10_000 }).toBe(true);
     send('Après redémarrage');
     await expect.poll(() => s.unreadCount.value, { timeout: 10_000 }).toBe(before + 1);
+  }, 60_000);
+
+  it('a session opened while the back-office is down connects once it is back: count, list and events', async () => {
+    await app.close();
+    service = await signedInService([300, 1000, 2000], { waitForHub: false });
+    const s = service;
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    expect([s.isConnected.value, s.unreadCount.value, s.notifications.value.length]).toEqual([false, 0, 0]);
+    await listen();
+    await expect.poll(() => s.isConnected.value, { timeout: 20_000 }).toBe(true);
+    await expect.poll(() => s.unreadCount.value, { timeout: 10_000 }).toBe(unreadCount(state, 1));
+    await expect.poll(() => s.notifications.value.length, { timeout: 10_000 }).toBeGreaterThan(0);
+    await expect.poll(() => [...state.hub.connections.values()].some((c) => !c.closed && c.groups.size > 0), { timeout: 10_000 }).toBe(true);
+    const before = s.unreadCount.value;
+    const sent = send('Après la panne');
+    await expect.poll(() => s.unreadCount.value, { timeout: 10_000 }).toBe(before + 1);
+    expect(s.notifications.value[0].id).toBe(sent.id);
   }, 60_000);
 });

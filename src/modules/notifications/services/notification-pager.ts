@@ -37,8 +37,8 @@ export class NotificationPager {
     const reset = options.reset ?? true;
     const codOfn = reset ? (options.codOfn ?? null) : this.listCodOfn;
     if (reset) {
-      this.store.resetPaging();
       this.store.openJournal();
+      this.store.resetPaging();
       this.loadGeneration += 1;
       this.listCodOfn = codOfn;
     }

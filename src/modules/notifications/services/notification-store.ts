@@ -8,6 +8,8 @@ interface LoadJournal {
   read: Set<number>;
   deleted: Set<number>;
   allReadAt: Date | null;
+  /** The entries listed before the reset emptied the list: a hub event for one of them is no news. */
+  listedBefore: Map<number, NotificationModel>;
 }
 
 /**
@@ -164,9 +166,24 @@ export class NotificationStore {
     this.unreadCount.value = count;
   }
 
-  /** From a reset load on: what changes meanwhile is kept for its page (`mergeIntoFirstPage`). */
+  /**
+   * From a reset load on (called before the reset empties the list): what changes meanwhile is
+   * kept for its page (`mergeIntoFirstPage`), and what was listed stays known until the page is in.
+   */
   openJournal(): void {
-    this.journal = { read: new Set(), deleted: new Set(), allReadAt: null };
+    const listedBefore = new Map(this.journal?.listedBefore);
+    for (const n of this.current()) listedBefore.set(n.id, n);
+    this.journal = { read: new Set(), deleted: new Set(), allReadAt: null, listedBefore };
+  }
+
+  /** The entry of this id as the user last saw it: listed, or listed before a reset still loading. */
+  findKnown(id: number): NotificationModel | undefined {
+    const listed = this.find(id);
+    if (listed || !this.journal || this.journal.deleted.has(id)) return listed;
+    const before = this.journal.listedBefore.get(id);
+    if (!before) return undefined;
+    const readAt = this.journal.allReadAt ?? (this.journal.read.has(id) ? new Date() : null);
+    return readAt ? before.markedRead(readAt) : before;
   }
 
   /**

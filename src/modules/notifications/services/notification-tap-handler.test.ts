@@ -35,6 +35,12 @@ function notificationService(): NotificationService {
   return service;
 }
 
+/** What "Déconnexion" does meanwhile: the session ends and the sign-in screen replaces the stack. */
+async function signOut(): Promise<void> {
+  signedIn = false;
+  await nav.replaceAll('/login');
+}
+
 function handler(notifications: TappedNotifications): NotificationTapHandler {
   return new NotificationTapHandler({ notifications, navigator: nav, isSignedIn: () => signedIn });
 }
@@ -96,6 +102,14 @@ describe('opening a tapped notification', () => {
     await taps.open(42);
     await taps.openList();
     expect(repo.calls).toEqual([]);
+    expect(nav.names).toEqual(['/login']);
+  });
+
+  it.each<[string, () => TappedNotifications]>([
+    ['the reload for an id not loaded yet', () => ({ notifications: shallowRef([]), loadNotifications: signOut, markAsRead: vi.fn() })],
+    ['the read of an unread one', () => ({ notifications: shallowRef([note(42)]), loadNotifications: vi.fn(), markAsRead: signOut })],
+  ])('a sign-out during %s opens nothing: the sign-in screen stays', async (_case, notifications) => {
+    await handler(notifications()).open(42);
     expect(nav.names).toEqual(['/login']);
   });
 

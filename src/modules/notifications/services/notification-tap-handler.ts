@@ -76,6 +76,11 @@ export class NotificationTapHandler {
   }
 
   private async openAboveHome(name: string, args?: unknown): Promise<void> {
+    // The reload or the read before it may have outlived the session: the sign-in screen stays.
+    if (!this.deps.isSignedIn()) {
+      appLogger.info('🔔 Session ended while the tapped notification was opening: nothing opened');
+      return;
+    }
     await this.deps.navigator.replaceAll(HOME_ROUTE);
     await this.deps.navigator.push(name, args);
   }
