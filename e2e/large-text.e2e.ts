@@ -1,7 +1,7 @@
 import { expect, test, type Locator } from './support/fixtures';
 import { largerAmounts, largeText } from './support/large-text';
 import { openReport } from './support/report-journeys';
-import { signInToHome } from './support/sign-in';
+import { homeFrame, signInToHome } from './support/sign-in';
 
 /** A small phone whose user has set Android's font size high: text twice as large. */
 test.use({ viewport: { width: 320, height: 568 } });
@@ -22,4 +22,27 @@ test('a report table with text twice as large cuts no date and no amount, howeve
   expect(await cutTexts(table.locator('[role="row"]:not(.head) [role="cell"]'))).toEqual([]);
   const pageWidth = await page.evaluate(() => document.documentElement.scrollWidth);
   expect(pageWidth).toBeLessThanOrEqual(320);
+});
+
+test('with text twice as large the app bar title reads whole between its buttons, the bar growing to hold it', async ({ page }) => {
+  await largeText(page, 2);
+  await signInToHome(page);
+  const frame = homeFrame(page, '/home');
+  const title = frame.getByTestId('app-bar-title');
+  await expect(title).toHaveText('Tableau de bord');
+  await expect(async () => {
+    const shown = await title.evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      const bar = el.closest('ion-toolbar')!.getBoundingClientRect();
+      return { whole: el.scrollWidth <= el.clientWidth + 0.5 && el.scrollHeight <= el.clientHeight + 0.5, left: box.left, right: box.right, bottom: box.bottom, barBottom: bar.bottom };
+    });
+    const [menu, bell] = [await frame.getByTestId('menu-button').boundingBox(), await frame.getByTestId('bell').boundingBox()];
+    expect(shown.whole).toBe(true);
+    expect(shown.left).toBeGreaterThanOrEqual(menu!.x + menu!.width);
+    expect(shown.right).toBeLessThanOrEqual(bell!.x);
+    expect(shown.bottom).toBeLessThanOrEqual(shown.barBottom);
+  }).toPass({ timeout: 5000 });
+  // the screen's content starts below the grown bar
+  const [bar, content] = [await frame.locator('ion-header').boundingBox(), await frame.locator('ion-content.home-content').boundingBox()];
+  expect(content!.y).toBeGreaterThanOrEqual(bar!.y + bar!.height - 0.5);
 });
