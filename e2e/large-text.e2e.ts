@@ -1,7 +1,7 @@
 import { expect, test, type Locator } from './support/fixtures';
-import { largerAmounts, largeText } from './support/large-text';
+import { largeText, reshapeAnswers } from './support/large-text';
 import { openReport } from './support/report-journeys';
-import { homeFrame, signInToHome } from './support/sign-in';
+import { homeFrame, openDrawerEntry, signInToHome } from './support/sign-in';
 
 /** A small phone whose user has set Android's font size high: text twice as large. */
 test.use({ viewport: { width: 320, height: 568 } });
@@ -13,7 +13,8 @@ function cutTexts(cells: Locator): Promise<string[]> {
 
 test('a report table with text twice as large cuts no date and no amount, however large', async ({ page }) => {
   await largeText(page, 2);
-  await largerAmounts(page, /\/api\/Report\/recap-vente/, /^(tTaxable|tExonere|totalHT|tva|totalTTC)$/, 400);
+  const amounts = ['tTaxable', 'tExonere', 'totalHT', 'tva', 'totalTTC'];
+  await reshapeAnswers(page, /\/api\/Report\/recap-vente/, (member, value) => (amounts.includes(member) && typeof value === 'number' ? value * 400 : value));
   await signInToHome(page);
   const report = await openReport(page, "Chiffre d'affaire", '/home/report/chiffre-affaire');
   const table = report.getByTestId('recap-table');
@@ -45,4 +46,33 @@ test('with text twice as large the app bar title reads whole between its buttons
   // the screen's content starts below the grown bar
   const [bar, content] = [await frame.locator('ion-header').boundingBox(), await frame.locator('ion-content.home-content').boundingBox()];
   expect(content!.y).toBeGreaterThanOrEqual(bar!.y + bar!.height - 0.5);
+});
+
+/** The parts of `target` that run out of it or are cut: none when it reads whole. */
+function overflows(target: Locator): Promise<string[]> {
+  return target.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const out = [el, ...Array.from(el.querySelectorAll('*'))].filter((e) => {
+      const b = e.getBoundingClientRect();
+      return b.width > 0 && (b.left < box.left - 0.5 || b.right > box.right + 0.5 || e.scrollWidth > e.clientWidth + 0.5);
+    });
+    const native = el.shadowRoot?.querySelector<HTMLElement>('.button-native');
+    if (native && native.scrollWidth > native.clientWidth + 0.5) out.push(native);
+    return out.map((e) => `${e.className || e.tagName}: ${e.textContent?.trim()}`);
+  });
+}
+
+test('with large text, a long pack name leaves the renewal total and the button that shows the packs readable inside their card', async ({ page }) => {
+  await largeText(page, 2);
+  await reshapeAnswers(page, /\/api\/Activation\/packs/, (member, value) => (member === 'libelle' ? `${value} Grande Pharmacie Centrale du Carrefour` : value));
+  await signInToHome(page);
+  const screen = await openDrawerEntry(page, 'Compte Pharmacie', 'Réabonnement', '/home/pharmacy-account/subscription');
+  const show = screen.getByTestId('show-packs');
+  await expect(show).toBeVisible({ timeout: 20_000 });
+  expect(await overflows(show)).toEqual([]);
+  await show.click();
+  await screen.getByTestId('pack-1').click();
+  const summary = screen.getByTestId('selection-summary');
+  await expect(summary.getByTestId('total')).toHaveText(/FCFA/);
+  expect(await overflows(summary.locator('.summary-row'))).toEqual([]);
 });

@@ -46,15 +46,15 @@ export async function largeText(page: Page, factor: number): Promise<void> {
   }, factor);
 }
 
-/** Answers of the API paths matching `path` with every amount (a number of the members matched by `amounts`) times `factor`. */
-export async function largerAmounts(page: Page, path: RegExp, amounts: RegExp, factor: number): Promise<void> {
-  const grow = (value: unknown, key = ''): unknown => {
-    if (Array.isArray(value)) return value.map((v) => grow(v, key));
-    if (value && typeof value === 'object') return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, grow(v, k)]));
-    return typeof value === 'number' && amounts.test(key) ? value * factor : value;
+/** Answers of the API paths matching `path` with each member's value, at any depth, as `reshape` gives it for its name. */
+export async function reshapeAnswers(page: Page, path: RegExp, reshape: (member: string, value: unknown) => unknown): Promise<void> {
+  const walk = (value: unknown, member = ''): unknown => {
+    if (Array.isArray(value)) return value.map((v) => walk(v, member));
+    if (value && typeof value === 'object') return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, walk(v, k)]));
+    return reshape(member, value);
   };
   await page.route(path, async (route: Route) => {
     const response = await route.fetch();
-    await route.fulfill({ response, json: grow(await response.json()) });
+    await route.fulfill({ response, json: walk(await response.json()) });
   });
 }
