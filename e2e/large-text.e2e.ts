@@ -76,3 +76,34 @@ test('with large text, a long pack name leaves the renewal total and the button 
   await expect(summary.getByTestId('total')).toHaveText(/FCFA/);
   expect(await overflows(summary.locator('.summary-row'))).toEqual([]);
 });
+
+test('with large text, the large amounts of a sold article keep their digits together, a block moving below rather than splitting them', async ({ page }) => {
+  await largeText(page, 1.3);
+  // a past week, whatever the hour: today may have no sale yet
+  const day = new Date(Date.now() - 7 * 86_400_000).toISOString().slice(0, 10);
+  await reshapeAnswers(
+    page,
+    /\/api\/Report\/articles-vendus/,
+    (member, value) => (['pxPub', 'monVen', 'pxCes'].includes(member) && typeof value === 'number' ? value * 1000 : value),
+    (url) => ['startDate', 'endDate'].forEach((name) => url.searchParams.set(name, day)),
+  );
+  await signInToHome(page);
+  const report = await openDrawerEntry(page, 'Service commande', 'Articles vendus', '/home/report/articles-vendus');
+  const cards = report.getByTestId('article-card');
+  await expect(cards.first()).toBeVisible({ timeout: 20_000 });
+  const amounts = report.locator('.article-card .value').filter({ hasText: 'FCFA' });
+  await expect(amounts.first()).toBeVisible();
+  const split = await amounts.evaluateAll((els) =>
+    els
+      .filter((el) => {
+        const text = el.firstChild as Text;
+        const range = document.createRange();
+        range.setStart(text, 0);
+        range.setEnd(text, text.data.indexOf(' FCFA'));
+        return new Set(Array.from(range.getClientRects()).map((r) => Math.round(r.top))).size > 1;
+      })
+      .map((el) => el.textContent),
+  );
+  expect(split).toEqual([]);
+  expect(await overflows(cards.first())).toEqual([]);
+});

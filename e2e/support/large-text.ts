@@ -46,15 +46,25 @@ export async function largeText(page: Page, factor: number): Promise<void> {
   }, factor);
 }
 
-/** Answers of the API paths matching `path` with each member's value, at any depth, as `reshape` gives it for its name. */
-export async function reshapeAnswers(page: Page, path: RegExp, reshape: (member: string, value: unknown) => unknown): Promise<void> {
+/**
+ * Answers of the API paths matching `path` with each member's value, at any depth, as `reshape`
+ * gives it for its name; `ask` may change the request's address first.
+ */
+export async function reshapeAnswers(
+  page: Page,
+  path: RegExp,
+  reshape: (member: string, value: unknown) => unknown,
+  ask: (url: URL) => void = () => undefined,
+): Promise<void> {
   const walk = (value: unknown, member = ''): unknown => {
     if (Array.isArray(value)) return value.map((v) => walk(v, member));
     if (value && typeof value === 'object') return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, walk(v, k)]));
     return reshape(member, value);
   };
   await page.route(path, async (route: Route) => {
-    const response = await route.fetch();
+    const url = new URL(route.request().url());
+    ask(url);
+    const response = await route.fetch({ url: url.toString() });
     await route.fulfill({ response, json: walk(await response.json()) });
   });
 }
