@@ -107,3 +107,19 @@ test('with large text, the large amounts of a sold article keep their digits tog
   expect(split).toEqual([]);
   expect(await overflows(cards.first())).toEqual([]);
 });
+
+test('with text twice as large, the amounts of the day on the dashboard stay inside their card', async ({ page }) => {
+  await largeText(page, 2);
+  // a past week's day, whatever the hour: today may have no sale yet
+  const day = new Date(Date.now() - 7 * 86_400_000).toISOString().slice(0, 10);
+  await reshapeAnswers(
+    page,
+    /\/api\/Report\/stat-fin-globale/,
+    (_, value) => (typeof value === 'number' ? value * 40 : value),
+    (url) => ['startDate', 'endDate'].forEach((name) => url.searchParams.set(name, day)),
+  );
+  await signInToHome(page);
+  const card = homeFrame(page, '/home').locator('.line').first().locator('xpath=..');
+  await expect(card.locator('.line strong').first()).toHaveText(/\d\s\d{3}\s\d{3}/, { timeout: 20_000 });
+  expect(await overflows(card)).toEqual([]);
+});
