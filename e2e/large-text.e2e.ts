@@ -123,3 +123,19 @@ test('with text twice as large, the amounts of the day on the dashboard stay ins
   await expect(card.locator('.line strong').first()).toHaveText(/\d\s\d{3}\s\d{3}/, { timeout: 20_000 });
   expect(await overflows(card)).toEqual([]);
 });
+
+test('with text twice as large the notifications list keeps its unread count in sight in its bar', async ({ page }) => {
+  await largeText(page, 2);
+  await signInToHome(page);
+  await homeFrame(page, '/home').getByTestId('bell').click();
+  await expect(page).toHaveURL(/\/notifications$/);
+  const list = page.locator('.ion-page.notifications-page');
+  const badge = list.getByTestId('list-unread-badge');
+  await expect(badge).toHaveText(/^\d+$/, { timeout: 20_000 });
+  await expect(async () => {
+    const [count, title, bar] = [await badge.boundingBox(), await list.getByTestId('app-bar-title').boundingBox(), await list.locator('ion-toolbar').boundingBox()];
+    expect(count!.width).toBeGreaterThan(0);
+    expect(count!.x + count!.width).toBeLessThanOrEqual(title!.x + title!.width + 0.5);
+    expect(count!.y + count!.height).toBeLessThanOrEqual(bar!.y + bar!.height + 0.5);
+  }).toPass({ timeout: 5000 });
+});
