@@ -139,3 +139,24 @@ test('with text twice as large the notifications list keeps its unread count in 
     expect(count!.y + count!.height).toBeLessThanOrEqual(bar!.y + bar!.height + 0.5);
   }).toPass({ timeout: 5000 });
 });
+
+test('with large text the provider view of the payment page starts below its grown bar, the title in sight', async ({ page }) => {
+  await largeText(page, 1.3);
+  await signInToHome(page);
+  const screen = await openDrawerEntry(page, 'Compte Pharmacie', 'Réabonnement', '/home/pharmacy-account/subscription');
+  await screen.getByTestId('show-packs').click({ timeout: 20_000 });
+  await screen.getByTestId('pack-1').click();
+  await screen.getByTestId('payer-phone').locator('input').fill('+2290197000001');
+  await screen.getByText('Payer avec Mobile Money').click();
+  const payment = page.getByTestId('payment-page');
+  const frame = page.locator('iframe.payment-web-view');
+  await expect(frame).toBeVisible({ timeout: 20_000 });
+  await expect(async () => {
+    const [bar, view, title] = [await payment.locator('ion-header').boundingBox(), await frame.boundingBox(), await payment.getByTestId('app-bar-title').boundingBox()];
+    expect(bar!.height, 'the title takes two lines').toBeGreaterThan(56);
+    expect(view!.y).toBeGreaterThanOrEqual(bar!.y + bar!.height - 0.5);
+    expect(title!.y + title!.height).toBeLessThanOrEqual(view!.y + 0.5);
+  }).toPass({ timeout: 5000 });
+  await payment.getByTestId('payment-close').click();
+  await expect(frame).toHaveCount(0);
+});
