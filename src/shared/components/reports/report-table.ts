@@ -47,15 +47,17 @@ export function columnTemplate(columns: readonly { width?: number; numeric?: boo
     .join(' ');
 }
 
-/** The length of the longest text of each numeric column, over the lines and the totals (0 for the others). */
+/**
+ * The length of the longest text of each numeric column (0 for the others). A column with a
+ * total is as long as its total, the sum of its lines: writing thousands of amounts to find the
+ * longest would cost a busy month's table a long pause. Other columns are measured line by line.
+ */
 export function longestFigures<T>(columns: readonly ReportColumn<T>[], rows: readonly T[], totals: readonly TotalCell[]): number[] {
   return columns.map((column, i) => {
     if (!column.numeric) return 0;
-    let longest = totals[i]?.text.length ?? 0;
-    rows.forEach((row, index) => {
-      longest = Math.max(longest, column.cell(row, index).length);
-    });
-    return longest;
+    const total = totals[i]?.text.length ?? 0;
+    if (total > 0) return total;
+    return rows.reduce((longest, row, index) => Math.max(longest, column.cell(row, index).length), 0);
   });
 }
 
