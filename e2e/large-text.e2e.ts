@@ -62,15 +62,17 @@ function overflows(target: Locator): Promise<string[]> {
   });
 }
 
-test('with large text, a long pack name leaves the renewal total and the button that shows the packs readable inside their card', async ({ page }) => {
+test('with large text, a long pack name reads whole in its card and leaves the renewal total and the button that shows the packs readable inside theirs', async ({ page }) => {
   await largeText(page, 2);
-  await reshapeAnswers(page, /\/api\/Activation\/packs/, (member, value) => (member === 'libelle' ? `${value} Grande Pharmacie Centrale du Carrefour` : value));
+  await reshapeAnswers(page, /\/api\/Activation\/packs/, (member, value) => (member === 'libelle' ? `${value} Grande Pharmacie Centrale Internationale du Carrefour` : value));
   await signInToHome(page);
   const screen = await openDrawerEntry(page, 'Compte Pharmacie', 'Réabonnement', '/home/pharmacy-account/subscription');
   const show = screen.getByTestId('show-packs');
   await expect(show).toBeVisible({ timeout: 20_000 });
   expect(await overflows(show)).toEqual([]);
   await show.click();
+  await expect(screen.getByTestId('pack-1')).toContainText('Carrefour');
+  expect(await overflows(screen.getByTestId('pack-1'))).toEqual([]);
   await screen.getByTestId('pack-1').click();
   const summary = screen.getByTestId('selection-summary');
   await expect(summary.getByTestId('total')).toHaveText(/FCFA/);
