@@ -8,6 +8,7 @@ interface TitleBox {
   centre: number;
   left: number;
   right: number;
+  height: number;
   fontSize: string;
   fontWeight: string;
   cut: boolean;
@@ -25,6 +26,7 @@ async function title(page: Page): Promise<TitleBox> {
       centre: box.left + box.width / 2,
       left: box.left,
       right: box.right,
+      height: box.height,
       fontSize: style.fontSize,
       fontWeight: style.fontWeight,
       cut: el.scrollWidth > el.clientWidth && style.textOverflow === 'ellipsis',
@@ -45,7 +47,7 @@ async function expectCentred(page: Page, text: string): Promise<TitleBox> {
 
 test.use({ viewport: { width: WIDTH, height: 860 } });
 
-test('every screen has the same app bar, its title centred on the screen and cut when too long', async ({ page }) => {
+test('every screen has the same app bar, its title centred on the screen, or between its buttons when too long', async ({ page }) => {
   await reachCodeScreen(page);
   await expectCentred(page, 'Vérification');
   await verifyCode(page);
@@ -54,7 +56,7 @@ test('every screen has the same app bar, its title centred on the screen and cut
   await expectCentred(page, 'Tableau de bord');
   await page.screenshot({ path: '/tmp/tarvelo-app-bar-home.png' });
 
-  // A report name longer than the room between the buttons is cut, clear of the bell.
+  // A report name too long to be centred on the screen takes the room between the buttons, whole.
   await visiblePage(page).getByTestId('menu-button').click();
   const drawer = visiblePage(page).getByTestId('app-drawer');
   await expect.poll(async () => (await drawer.locator('ion-content').boundingBox())?.x, { timeout: 5000 }).toBe(0);
@@ -64,10 +66,11 @@ test('every screen has the same app bar, its title centred on the screen and cut
   await page.waitForTimeout(400);
   const long = await title(page);
   expect(long.text).toBe('Récapitulatif des annulations');
-  expect(long.cut).toBe(true);
-  const bell = await visiblePage(page).getByTestId('bell').boundingBox();
+  expect(long.cut).toBe(false);
+  const [menu, bell] = [await visiblePage(page).getByTestId('menu-button').boundingBox(), await visiblePage(page).getByTestId('bell').boundingBox()];
   expect(long.right).toBeLessThanOrEqual(bell!.x);
-  expect(long.left).toBeGreaterThanOrEqual(WIDTH - bell!.x - 1);
+  expect(long.left).toBeGreaterThanOrEqual(menu!.x + menu!.width);
+  expect(long.height, 'one line').toBeLessThan(30);
   await page.screenshot({ path: '/tmp/tarvelo-app-bar-long.png' });
   await page.goBack();
   await expect(page).toHaveURL(/\/home$/);

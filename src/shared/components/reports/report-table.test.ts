@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import ReportTable from './ReportTable.vue';
-import { ROW_HEIGHT, visibleWindow, type ReportColumn } from './report-table';
+import { ROW_HEIGHT, longestFigures, visibleWindow, type ReportColumn } from './report-table';
 
 describe('visibleWindow', () => {
   const screen = 20 * ROW_HEIGHT;
@@ -41,5 +41,19 @@ describe('ReportTable', () => {
     expect(rowsOfTable[rowsOfTable.length - 1].getAttribute('data-testid')).toBe('totals-row');
     // the list keeps the height of all its lines, so the page scrolls the whole of it
     expect(wrapper.get('.lines').attributes('style')).toContain(`height: ${2000 * ROW_HEIGHT}px`);
+  });
+});
+
+describe('longestFigures', () => {
+  const columns: ReportColumn<number>[] = [
+    { heading: 'N°', width: 72, cell: (_, i) => String(i + 1) },
+    { heading: 'Montant', width: 130, numeric: true, cell: (v) => `${v} FCFA` },
+    { heading: 'Ordre', width: 80, numeric: true, cell: (v) => String(v) },
+  ];
+  const rows = [5, 123_456_789, 42];
+
+  it('measures a figure column by its total, or by its lines when it has none', () => {
+    const longest = longestFigures(columns, rows, [{ text: 'TOTAL' }, { text: '123 456 836 FCFA' }, { text: '' }]);
+    expect(longest).toEqual([0, 16, 9]);
   });
 });

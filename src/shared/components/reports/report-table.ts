@@ -20,6 +20,10 @@ export interface TotalCell {
 }
 
 export const DEFAULT_COLUMN_WIDTH = 120;
+/** The table's text size, in CSS pixels, at which the column widths are given (its style sheet's). */
+export const TABLE_FONT_PX = 13;
+/** A cell's padding, start and end together. */
+const CELL_PADDING_PX = 24;
 /** Height of a line: one line of text and its padding. */
 export const ROW_HEIGHT = 40;
 /** Lines drawn beyond each edge of the screen, so that a quick scroll finds them drawn. */
@@ -27,9 +31,34 @@ const OVERSCAN = 20;
 /** Lines drawn before the first measure (and where there is nothing to measure). */
 const FIRST_WINDOW = 40;
 
-/** The grid template shared by every row of the table. */
-export function columnTemplate(columns: readonly { width?: number }[]): string {
-  return columns.map((c) => `${c.width ?? DEFAULT_COLUMN_WIDTH}px`).join(' ');
+/**
+ * The grid template shared by every row of the table. Widths follow the text size, so that a
+ * phone set to large text cuts no more than one at the usual size; a numeric column is never
+ * narrower than its longest figure (`longest[i]` characters), which must be read whole.
+ */
+export function columnTemplate(columns: readonly { width?: number; numeric?: boolean }[], longest: readonly number[] = []): string {
+  return columns
+    .map((c, i) => {
+      const width = `${+((c.width ?? DEFAULT_COLUMN_WIDTH) / TABLE_FONT_PX).toFixed(3)}em`;
+      const chars = longest[i] ?? 0;
+      // one character spare: bold totals are wider than the regular digit that `ch` measures
+      return c.numeric && chars > 0 ? `max(${width}, calc(${chars + 1}ch + ${CELL_PADDING_PX}px))` : width;
+    })
+    .join(' ');
+}
+
+/**
+ * The length of the longest text of each numeric column (0 for the others). A column with a
+ * total is as long as its total, the sum of its lines: writing thousands of amounts to find the
+ * longest would cost a busy month's table a long pause. Other columns are measured line by line.
+ */
+export function longestFigures<T>(columns: readonly ReportColumn<T>[], rows: readonly T[], totals: readonly TotalCell[]): number[] {
+  return columns.map((column, i) => {
+    if (!column.numeric) return 0;
+    const total = totals[i]?.text.length ?? 0;
+    if (total > 0) return total;
+    return rows.reduce((longest, row, index) => Math.max(longest, column.cell(row, index).length), 0);
+  });
 }
 
 export interface RowWindow {

@@ -44,8 +44,8 @@ export const ExpandableArticleCard: FunctionalComponent<ExpandableArticleCardPro
     ]),
     h('div', { class: 'blocks' }, [
       block('Qté Vendue', formatQuantity(article.qteVen), 'value primary', 'qte-vendue'),
-      block('Prix Public', money(article.pxPub)),
-      block('Montant Public', money(article.monVen), 'value primary'),
+      block('Prix Public', money(article.pxPub), 'value amount'),
+      block('Montant Public', money(article.monVen), 'value primary amount'),
     ]),
     expanded
       ? h('div', { class: 'details', 'data-testid': 'article-details' }, [
@@ -54,7 +54,7 @@ export const ExpandableArticleCard: FunctionalComponent<ExpandableArticleCardPro
           h('div', { class: 'blocks' }, [block('Qté Rayon', formatQuantity(article.qteRay)), block('Qté Mag.', formatQuantity(article.qteMag))]),
           h('hr'),
           h('div', { class: 'blocks' }, [
-            block('Prix Cession', money(article.pxCes)),
+            block('Prix Cession', money(article.pxCes), 'value amount'),
             block('Taux Marge', controller.formatPercent(article.txMarg), `value ${margin}`, 'taux-marge'),
           ]),
         ])
