@@ -53,7 +53,7 @@ const readers: [string, (api: ApiService) => Promise<unknown>, Outcome][] = [
   ['DashboardRepository.getStatFinGlobale', (api) => new DashboardRepository(api).getStatFinGlobale('2024-01-01', '2024-01-31'), never(noneOr(instanceOf(StatFinGlobaleResponse)))],
   ['DashboardRepository.getRemiseMontant', (api) => new DashboardRepository(api).getRemiseMontant('2024-01-01', '2024-01-31'), never(noneOr(instanceOf(RemiseMontant)))],
   ['DashboardRepository.getVariationStock', (api) => new DashboardRepository(api).getVariationStock('2024-01-01', '2024-01-31'), never(noneOr(instanceOf(VariationStockResponse)))],
-  ['DashboardRepository.getRecapVente', (api) => new DashboardRepository(api).getRecapVente('2024-01-01', '2024-01-31'), never(listOf(RecapVente))],
+  ['DashboardRepository.getRecapVente', (api) => new DashboardRepository(api).getRecapVente('2024-01-01', '2024-01-31'), never(noneOr(listOf(RecapVente)))],
   // or "unavailable" when the server could not answer (no connection, a 5xx status)
   ['SubscriptionRepository.getActivationStatus', (api) => new SubscriptionRepository(api).getActivationStatus('OFN001'), never((r) => r === STATUS_UNAVAILABLE || noneOr(instanceOf(Activation))(r))],
   ['SubscriptionRepository.getAvailablePacks', (api) => new SubscriptionRepository(api).getAvailablePacks(), never(noneOr(listOf(PackPaiement)))],

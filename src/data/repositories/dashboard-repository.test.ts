@@ -127,10 +127,10 @@ describe('recap answers', () => {
   ])('%s', async (_, answer, expected) => {
     const { result, errors } = await run(answer, () => repository.getRecapVente('2024-01-01', '2024-01-31'));
     if (typeof expected === 'string') {
-      expect(result).toEqual([]);
+      expect(result).toBeNull();
       expect(errors).toEqual([expected]);
     } else {
-      expect(result.map((l) => l.totalTTC)).toEqual(expected);
+      expect(result?.map((l) => l.totalTTC)).toEqual(expected);
       expect(errors).toEqual([]);
     }
   });

@@ -33,15 +33,16 @@ export class DashboardRepository {
 
   /**
    * The recap's lines in answer order: a bare array, or the array under "data" of a successful
-   * envelope. A body of any other form is an empty recap.
+   * envelope. A body of any other form is an empty recap; none when no answer came or it does not
+   * read, which an empty month would hide.
    */
-  async getRecapVente(startDate: string, endDate: string): Promise<RecapVente[]> {
+  async getRecapVente(startDate: string, endDate: string): Promise<RecapVente[] | null> {
     try {
       const response = await this.api.get<unknown>('/Report/recap-vente', { startDate, endDate }, { expect: 'any' });
       const body = response.data;
       if (response.statusCode !== 200 || !hasBody(body)) {
         appLogger.error('Erreur getRecapVente: ', response.statusCode);
-        return [];
+        return null;
       }
       let lines: unknown[];
       if (Array.isArray(body)) lines = body;
@@ -52,7 +53,7 @@ export class DashboardRepository {
       return lines.map((line) => RecapVente.fromJson(line));
     } catch (e) {
       appLogger.error('Exception getRecapVente: ', e);
-      return [];
+      return null;
     }
   }
 

@@ -23,7 +23,7 @@ type Answers = {
   stat?: StatFinGlobaleResponse | null;
   remise?: RemiseMontant | null;
   variation?: VariationStockResponse | null;
-  recap?: RecapVente[];
+  recap?: RecapVente[] | null;
 };
 
 /** A repository that answers `answers` (by day, when given a function) and records the calls. */
@@ -38,7 +38,7 @@ class FakeRepository implements Repository {
   getStatFinGlobale = (s: string, e: string) => this.answer('stat', 'stat', s, e, null) as Promise<StatFinGlobaleResponse | null>;
   getRemiseMontant = (s: string, e: string) => this.answer('remise', 'remise', s, e, null) as Promise<RemiseMontant | null>;
   getVariationStock = (s: string, e: string) => this.answer('variation', 'variation', s, e, null) as Promise<VariationStockResponse | null>;
-  getRecapVente = (s: string, e: string) => this.answer('recap', 'recap', s, e, []) as Promise<RecapVente[]>;
+  getRecapVente = (s: string, e: string) => this.answer('recap', 'recap', s, e, null) as Promise<RecapVente[] | null>;
 }
 
 const recap = (nTicket: number, totalHT: number, mTotalTTC: number) => new StatFinGlobaleRecap(nTicket, 100, totalHT - 100, mTotalTTC - totalHT, totalHT, mTotalTTC);
@@ -129,7 +129,7 @@ describe('the day figures', () => {
   });
 
   it('leaves the figures of a failed request at zero without an error text, naming the parts that did not come', async () => {
-    const { controller } = await loadDay('2024-01-31', { stat: null, remise: new RemiseMontant(75), variation: null });
+    const { controller } = await loadDay('2024-01-31', { stat: null, remise: new RemiseMontant(75), variation: null, recap: [] });
     expect(controller.ventesData.value.chiffreAffaire).toBe(0);
     expect(controller.remisesData.value.montantRemises).toBe(75);
     expect(controller.variationStocks.value).toEqual([]);
@@ -140,13 +140,26 @@ describe('the day figures', () => {
     );
   });
 
+  it.each<[string, Answers, string]>([
+    [
+      'only the month of turnover did not come',
+      { stat: new StatFinGlobaleResponse([], [], 0, 0, 0), remise: new RemiseMontant(0), variation: new VariationStockResponse([], []), recap: null },
+      "chiffre d'affaires du mois",
+    ],
+    ['only the month of turnover came, without a line', { recap: [] }, 'ventes et annulations, remises, stock du mois'],
+  ])('when %s, names the parts missing beside the figures rather than an error', async (_name, answers, parts) => {
+    const { controller } = await loadDay('2024-01-31', answers);
+    expect(controller.errorMessage.value).toBe('');
+    expect(controller.missingPartsText()).toBe(`Certaines données n'ont pas pu être chargées (${parts}) : elles sont affichées à zéro ou vides.`);
+  });
+
   it('names no part once every part answers again, nor when nothing answered at all', async () => {
     let answers: Answers = { stat: new StatFinGlobaleResponse([recap(2, 1000, 1180)], [], 0, 0, 0), remise: null };
     const controller = controllerWith(new FakeRepository(() => answers));
     controller.dateController.value = '2024-01-15';
     await controller.loadDashboardData();
-    expect(controller.missingParts.value).toEqual(['remises', 'stock du mois']);
-    answers = { stat: new StatFinGlobaleResponse([], [], 0, 0, 0), remise: new RemiseMontant(0), variation: new VariationStockResponse([], []) };
+    expect(controller.missingParts.value).toEqual(['remises', 'stock du mois', "chiffre d'affaires du mois"]);
+    answers = { stat: new StatFinGlobaleResponse([], [], 0, 0, 0), remise: new RemiseMontant(0), variation: new VariationStockResponse([], []), recap: [] };
     await controller.loadDashboardData();
     expect(controller.missingPartsText()).toBe('');
     answers = {};

@@ -150,9 +150,10 @@ export class DashboardController {
 
       const recap = await this.deps.repository.getRecapVente(formatRequestDate(first), formatRequestDate(last));
       if (superseded()) return;
+      if (!recap) missing("chiffre d'affaires du mois");
       // One failed request leaves its card empty beside the others; all of them failing means the
       // server gave nothing, and zeros would read as a day without trade.
-      if (!stat && !remise && !variation && recap.length === 0) {
+      if (!stat && !remise && !variation && !recap) {
         this.missingParts.value = [];
         this.isLoading.value = false;
         this.errorMessage.value = NOTHING_ANSWERED;
@@ -160,7 +161,7 @@ export class DashboardController {
       }
       this.caByDate.clear();
       // a later line of the same day replaces an earlier one
-      for (const line of recap) this.caByDate.set(this.formatDateForKey(line.laDate), finiteOr0(line.totalTTC));
+      for (const line of recap ?? []) this.caByDate.set(this.formatDateForKey(line.laDate), finiteOr0(line.totalTTC));
 
       if (this.stockEvolution.value.length > 0) {
         this.stockEvolution.value = this.stockEvolution.value.map((point) => ({
