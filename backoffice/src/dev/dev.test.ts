@@ -141,6 +141,8 @@ describe('without DEV_CONTROLS', () => {
     try {
       expect((await call(server, 'GET', '/dev/state')).status).toBe(404);
       expect((await call(server, 'POST', '/dev/expire-tokens', { body: { userId: 1 } })).status).toBe(404);
+      expect((await call(server, 'POST', '/dev/answer-delay', { body: { clear: true } })).status).toBe(404);
+      expect((await call(server, 'POST', '/dev/report-failure', { body: { clear: true } })).status).toBe(404);
     } finally {
       await server.close();
     }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, signIn, startSignedIn, startTestServer, type TestServer } from '../testing/harness.js';
+import { call, signIn, startSignedIn, type TestServer } from '../testing/harness.js';
 
 const period = 'startDate=2026-01-01&endDate=2026-01-31';
 
@@ -39,16 +39,5 @@ describe('a report made to fail by the development control', () => {
     const answer = await call(server, 'POST', '/dev/report-failure', { body });
     expect(answer.status).toBe(400);
     expect(answer.json.success).toBe(false);
-  });
-});
-
-describe('without the development controls', () => {
-  it('has no such control', async () => {
-    const server = await startTestServer();
-    try {
-      expect((await call(server, 'POST', '/dev/report-failure', { body: { clear: true } })).status).toBe(404);
-    } finally {
-      await server.close();
-    }
   });
 });

@@ -32,6 +32,25 @@ function build(options: Partial<NotificationServiceOptions> & { signedIn?: boole
   return { s, session };
 }
 
+/** Hubs whose start fails while `server.up` is false, as against a back-office that is away. */
+function hubsAgainst(server: { up: boolean }): NotificationServiceOptions['hubFactory'] {
+  return async () => {
+    const hub = new FakeHub(`hub${hubs.length + 1}`);
+    hub.startImpl = async () => {
+      if (!server.up) throw new Error('ECONNREFUSED');
+    };
+    hubs.push(hub);
+    return hub;
+  };
+}
+
+/** A visible page whose visibility listeners the test calls itself, to bring the app back in front. */
+function stubVisiblePage(): (() => void)[] {
+  const listeners: (() => void)[] = [];
+  vi.stubGlobal('document', { visibilityState: 'visible', addEventListener: (_: string, l: () => void) => listeners.push(l), removeEventListener: () => undefined });
+  return listeners;
+}
+
 /** A service connected to a fake hub, without the session watchers firing a start of their own. */
 async function connected(options: Partial<NotificationServiceOptions> = {}) {
   const { s, session } = build({ signedIn: false, ...options });
@@ -255,24 +274,13 @@ describe('losing and regaining the connection', () => {
 
   it('after the client gives up, restarts with growing waits while signed in, then syncs', async () => {
     vi.useFakeTimers();
-    let serverUp = true;
-    const { s, session } = build({
-      signedIn: false,
-      restartDelaysMs: [1000, 5000],
-      hubFactory: async () => {
-        const hub = new FakeHub(`hub${hubs.length + 1}`);
-        hub.startImpl = async () => {
-          if (!serverUp) throw new Error('ECONNREFUSED');
-        };
-        hubs.push(hub);
-        return hub;
-      },
-    });
+    const server = { up: true };
+    const { s, session } = build({ signedIn: false, restartDelaysMs: [1000, 5000], hubFactory: hubsAgainst(server) });
     s.onInit();
     session.loggedIn.value = true;
     await vi.advanceTimersByTimeAsync(10);
     expect(s.isConnected.value).toBe(true);
-    serverUp = false;
+    server.up = false;
     repo.count = async () => 8;
     hubs[0].close(new Error('server gone'));
     expect(s.isConnected.value).toBe(false);
@@ -281,7 +289,7 @@ describe('losing and regaining the connection', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(hubs).toHaveLength(2);
     expect(s.isConnected.value).toBe(false);
-    serverUp = true;
+    server.up = true;
     await vi.advanceTimersByTimeAsync(4990);
     expect(hubs).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(20);
@@ -293,9 +301,7 @@ describe('losing and regaining the connection', () => {
   });
 
   it('back in front after a loss, the count is synced and the hub started again', async () => {
-    const listeners: (() => void)[] = [];
-    const fakeDocument = { visibilityState: 'visible', addEventListener: (_: string, l: () => void) => listeners.push(l), removeEventListener: () => undefined };
-    vi.stubGlobal('document', fakeDocument);
+    const listeners = stubVisiblePage();
     try {
       const { s } = await connected({ restartDelaysMs: [60_000] });
       repo.count = async () => 5;
@@ -310,30 +316,18 @@ describe('losing and regaining the connection', () => {
   });
 
   it('a start that failed while signed in is tried again after the wait, or at once back in front', async () => {
-    const listeners: (() => void)[] = [];
-    vi.stubGlobal('document', { visibilityState: 'visible', addEventListener: (_: string, l: () => void) => listeners.push(l), removeEventListener: () => undefined });
+    const listeners = stubVisiblePage();
     vi.useFakeTimers();
     try {
-      let serverUp = false;
-      const { s, session } = build({
-        signedIn: false,
-        restartDelaysMs: [1000, 60_000],
-        hubFactory: async () => {
-          const hub = new FakeHub(`hub${hubs.length + 1}`);
-          hub.startImpl = async () => {
-            if (!serverUp) throw new Error('ECONNREFUSED');
-          };
-          hubs.push(hub);
-          return hub;
-        },
-      });
+      const server = { up: false };
+      const { s, session } = build({ signedIn: false, restartDelaysMs: [1000, 60_000], hubFactory: hubsAgainst(server) });
       s.onInit();
       session.loggedIn.value = true;
       await vi.advanceTimersByTimeAsync(10);
       expect([hubs.length, s.isConnected.value]).toEqual([1, false]);
       await vi.advanceTimersByTimeAsync(1000);
       expect([hubs.length, s.isConnected.value]).toEqual([2, false]);
-      serverUp = true;
+      server.up = true;
       repo.count = async () => 4;
       listeners.forEach((l) => l());
       await vi.advanceTimersByTimeAsync(10);
