@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { signIn, startSignedIn, type TestServer } from '../testing/harness.js';
 
 const RS = '\u001e';
@@ -17,7 +17,7 @@ async function open(server: TestServer, token: string) {
     method: 'POST', headers: { ...auth, 'Content-Type': 'text/plain;charset=UTF-8' },
     body: records.map((r) => JSON.stringify(r) + RS).join(''),
   });
-  return { url, poll, send, auth };
+  return { id: connectionToken, url, poll, send, auth };
 }
 
 describe('hub records on the wire', () => {
@@ -44,6 +44,21 @@ describe('hub records on the wire', () => {
     ]);
     expect((await fetch(hub.url, { method: 'DELETE', headers: hub.auth })).status).toBe(202);
     expect((await hub.poll()).status).toBe(404);
+  });
+
+  it('lets a HEAD on the poll take nothing: the queued records and the waiting poll stay the client\'s', async () => {
+    const hub = await open(server, token);
+    const head = () => fetch(hub.url, { method: 'HEAD', headers: hub.auth });
+    await hub.poll();
+    await hub.send([{ protocol: 'json', version: 1 }]);
+    expect((await head()).status).toBe(404);
+    expect(await hub.poll()).toEqual({ status: 200, records: [{}] });
+
+    const waiting = hub.poll();
+    await vi.waitFor(() => expect(server.state.hub.get(hub.id)?.wake).not.toBeNull());
+    await head();
+    await hub.send([{ type: 1, invocationId: '1', target: 'JoinUserGroup', arguments: ['1'] }]);
+    expect(await waiting).toEqual({ status: 200, records: [{ type: 3, invocationId: '1', result: null }] });
   });
 
   it('refuses another protocol in the handshake', async () => {

@@ -82,7 +82,9 @@ const routes: FastifyPluginAsync<BackofficePluginOptions> = async (app, { state,
     };
   });
 
-  app.get<{ Querystring: HubQuery }>(HUB_PATH, async (request, reply) => {
+  // A poll hands over the queued records: a HEAD (which Fastify would answer by running this
+  // handler) would take them from the client that polls next.
+  app.get<{ Querystring: HubQuery }>(HUB_PATH, { exposeHeadRoute: false }, async (request, reply) => {
     const found = await connectionOf(request, reply);
     if (!found) return reply;
     const connection: HubConnection = found;
