@@ -99,7 +99,10 @@ export const paygateRoutes: AccountRoutes = (app, context) => {
     return reply.redirect(returnUrl(requestOrigin(request, settings), payment, 'declined'), 303);
   });
 
-  app.get<{ Querystring: Record<string, string | undefined> }>('/api/Activation/payment-callback', async (request, reply) => {
+  // It records the payment: no HEAD beside it.
+  app.get<{ Querystring: Record<string, string | undefined> }>('/api/Activation/payment-callback', {
+    exposeHeadRoute: false,
+  }, async (request, reply) => {
     const { transactionId, status, signature } = request.query;
     if (typeof transactionId !== 'string' || typeof status !== 'string' || typeof signature !== 'string') {
       throw badRequest('Paramètres attendus : transactionId, status et signature.');

@@ -52,6 +52,10 @@ describe('payment round trip', () => {
     expect(callback.pathname).toBe('/api/Activation/payment-callback');
     expect(callback.searchParams.get('status')).toBe('approved');
 
+    // A HEAD on the callback records nothing.
+    expect((await fetch(callback, { method: 'HEAD', headers: HTML, redirect: 'manual' })).status).toBe(404);
+    expect(await status()).toEqual(before);
+
     // The web view follows the callback, which records the payment and goes on to the return page.
     const followed = await fetch(callback, { headers: HTML, redirect: 'manual' });
     expect(followed.status).toBe(302);
