@@ -4,6 +4,8 @@
  * The transport (long polling) drains the queues; services only call `sendTo*`.
  */
 export const RECORD_SEPARATOR = '\u001e';
+/** Records a connection may hold unpolled: far above what a polling client ever leaves. */
+export const MAX_QUEUED_RECORDS = 1000;
 
 export interface HubConnection {
   connectionId: string;
@@ -53,9 +55,17 @@ export class HubBroker {
     return n;
   }
 
-  /** Queue one serialized record for a connection and wake its poll. */
+  /**
+   * Queue one serialized record for a connection and wake its poll. A client that lets its queue
+   * grow beyond `MAX_QUEUED_RECORDS` (it sends without polling) is closed, its queue dropped.
+   */
   enqueue(connection: HubConnection, message: object): void {
     if (connection.closed) return;
+    if (connection.queue.length >= MAX_QUEUED_RECORDS) {
+      connection.queue = [];
+      this.close(connection, { error: 'Trop de messages en attente pour cette connexion.' });
+      return;
+    }
     connection.queue.push(JSON.stringify(message) + RECORD_SEPARATOR);
     this.wake(connection);
   }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { signIn, startSignedIn, type TestServer } from '../testing/harness.js';
+import { MAX_QUEUED_RECORDS } from './broker.js';
 
 const RS = '\u001e';
 
@@ -59,6 +60,19 @@ describe('hub records on the wire', () => {
     await head();
     await hub.send([{ type: 1, invocationId: '1', target: 'JoinUserGroup', arguments: ['1'] }]);
     expect(await waiting).toEqual({ status: 200, records: [{ type: 3, invocationId: '1', result: null }] });
+  });
+
+  it('closes a connection whose client sends without polling once its queue is full', async () => {
+    const hub = await open(server, token);
+    await hub.poll();
+    await hub.send([{ protocol: 'json', version: 1 }]);
+    await hub.poll();
+    const invocation = { type: 1, invocationId: '1', target: 'JoinUserGroup', arguments: ['1'] };
+    await hub.send(Array.from({ length: MAX_QUEUED_RECORDS }, () => invocation));
+    expect((await hub.poll()).records).toHaveLength(MAX_QUEUED_RECORDS);
+    await hub.send(Array.from({ length: MAX_QUEUED_RECORDS + 1 }, () => invocation));
+    expect(await hub.poll()).toEqual({ status: 200, records: [{ type: 7, error: expect.any(String) }] });
+    expect((await hub.poll()).status).toBe(204);
   });
 
   it('refuses another protocol in the handshake', async () => {
