@@ -2,7 +2,7 @@
  * Monthly and yearly turnover of a dossier. Months covered by the daily
  * figures are their sum; older months (back to January five years ago) come
  * from a seeded archive built on the same sales model; a month the app saved
- * with "/Report/save-histo-ca" answers the saved figure.
+ * with "/Report/save-histo-ca" once it was over answers the saved figure.
  */
 import { badRequest } from '../app/errors.js';
 import { seededRandom, seedFrom } from '../seed/random.js';
@@ -99,10 +99,16 @@ export function readSaveRequest(body: unknown): SaveRequest {
   return { annee, mois, ca };
 }
 
-/** Stores the turnover of a month of the history; a month outside it is refused. */
+/**
+ * Stores the turnover of a month of the history; a month outside it is refused. The month in
+ * progress keeps the sum of its days: a figure saved during it would hold its sales up to then
+ * for good, once the month is over.
+ */
 export function saveMonthTurnover(data: DossierData, request: SaveRequest): void {
   if (!monthInHistory(data, request.annee, request.mois)) {
     throw badRequest(`Le mois ${request.mois}/${request.annee} est hors de l'historique (futur ou trop ancien).`);
   }
+  const today = calendarOf(data.today());
+  if (request.annee === today.year && request.mois === today.month) return;
   data.savedTurnover.set(key(request.annee, request.mois), Math.round(request.ca * 100) / 100);
 }

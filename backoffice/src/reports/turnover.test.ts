@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, signIn, startSignedIn, type TestServer } from '../testing/harness.js';
+import { call, signIn, startSignedIn, startTestServer, type TestServer } from '../testing/harness.js';
 import { addMonths, calendarOf, firstOfMonth, formatDay, lastOfMonth, todayNumber } from './dates.js';
 
 const today = todayNumber();
@@ -113,6 +113,26 @@ describe('saving the month turnover', () => {
 
   it('refuses a request without a token', async () => {
     expect((await call(server, 'POST', '/api/Report/save-histo-ca', { body: { annee: year, mois: 1, ca: 1 } })).status).toBe(401);
+  });
+
+  it('keeps the month in progress on its sales: a figure saved during it does not stay once the month is over', async () => {
+    let now = new Date('2025-03-31T10:00:00');
+    const clocked = await startTestServer({}, { clock: () => now });
+    try {
+      const t = (await signIn(clocked)).accessToken;
+      const march = async () => (await call(clocked, 'GET', '/api/Report/recap-vente?startDate=2025-03-01&endDate=2025-03-31', { token: t }))
+        .json.data.reduce((s: number, l: { totalTTC: number }) => s + l.totalTTC, 0);
+      const soFar = await march();
+      const saved = await call(clocked, 'POST', '/api/Report/save-histo-ca', { token: t, body: { annee: 2025, mois: 3, ca: soFar } });
+      expect(saved.json).toMatchObject({ success: true, data: true });
+      now = new Date('2025-04-01T10:00:00');
+      const whole = await march();
+      expect(whole).toBeGreaterThan(soFar);
+      const monthly = await call(clocked, 'GET', '/api/Report/histo-ca-mensuel?annee=2025', { token: t });
+      expect(monthly.json.data.find((m: { idMois: number }) => m.idMois === 3).monCA).toBe(whole);
+    } finally {
+      await clocked.close();
+    }
   });
 });
 
