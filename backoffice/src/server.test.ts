@@ -1,7 +1,8 @@
+import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEVELOPMENT_JWT_SECRET, loadSettings } from './settings.js';
 import { buildServer } from './server.js';
-import { call, signIn, type TestServer } from './testing/harness.js';
+import { call, signIn, startSignedIn, type TestServer } from './testing/harness.js';
 
 describe('loadSettings', () => {
   it('has the documented defaults', () => {
@@ -11,7 +12,7 @@ describe('loadSettings', () => {
       variant: 'standard', devControls: false,
       allowedOrigins: ['http://127.0.0.1:5173', 'http://localhost:5173', 'https://localhost', 'http://localhost'],
       signInTtl: 900, maxPasswordFailures: 20, maxCodeFailures: 30, failureWindow: 900,
-      hubMaxConnectionsPerUser: 10, hubUnpolledTimeout: 15,
+      hubMaxConnectionsPerUser: 10, hubUnpolledTimeout: 15, requestTimeout: 30,
       maxDevicesPerUser: 10, maxSessionsPerUser: 100, maxPaymentsPerDossier: 50,
       busyDossier: null,
     });
@@ -153,5 +154,39 @@ describe('server frame', () => {
     server.state.appUpdate = { version: '3.0', obligatory: false, url: '', message: '' };
     expect((await call(server, 'GET', '/api/app/update?currentVersionNumber=3', { token: accessToken })).status).toBe(204);
     expect((await call(server, 'GET', '/api/app/update?currentVersionNumber=2', { token: accessToken })).json.id).toBe(1);
+  });
+});
+
+describe('request time limit', () => {
+  let server: TestServer;
+  let token: string;
+  beforeAll(async () => ({ server, token } = await startSignedIn({ REQUEST_TIMEOUT: '1' })));
+  afterAll(async () => { await server.close(); });
+
+  it('answers 408 in French to a body that never ends, and lets a held hub poll outlive the limit', async () => {
+    const negotiate = await call(server, 'POST', '/notificationhub/negotiate?negotiateVersion=1', { token });
+    const poll = `${server.url}/notificationhub?id=${encodeURIComponent(negotiate.json.connectionToken as string)}`;
+    const auth = { Authorization: `Bearer ${token}` };
+    await fetch(poll, { headers: auth });
+    const held = fetch(poll, { headers: auth });
+
+    const { port } = new URL(server.url);
+    const answer = await new Promise<string>((resolve, reject) => {
+      const socket = connect(Number(port), '127.0.0.1', () => {
+        socket.write('POST /api/auth/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n'
+          + 'Content-Length: 100\r\n\r\n{"username":');
+      });
+      let text = '';
+      socket.on('data', (chunk) => { text += chunk.toString('utf8'); });
+      socket.on('close', () => resolve(text));
+      socket.on('error', reject);
+    });
+    expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+    expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({
+      success: false, message: "Délai d'envoi de la requête dépassé.",
+    });
+
+    await fetch(poll, { method: 'DELETE', headers: auth });
+    expect((await held).status).toBe(204);
   });
 });

@@ -69,9 +69,15 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   // Held hub polls and keep-alive sockets must not delay a shutdown.
   // Bodies are checked strictly (a number sent as text is a wrong type, answered 400); query
   // values are texts, so query schemas declare texts and routes convert them.
+  // A request still arriving after `requestTimeout` is answered 408 and its connection closed, so
+  // that clients sending slowly cannot hold connections without end (Fastify sets no limit).
+  const requestTimeoutMs = settings.requestTimeout * 1000;
   const app = Fastify({
     logger: false,
     bodyLimit: 1024 * 1024,
+    requestTimeout: requestTimeoutMs,
+    // Node only enforces the limit when its server is created with it.
+    http: { requestTimeout: requestTimeoutMs, connectionsCheckingInterval: Math.min(30_000, Math.ceil(requestTimeoutMs / 2)) },
     forceCloseConnections: true,
     ajv: { customOptions: { coerceTypes: false } },
     frameworkErrors,

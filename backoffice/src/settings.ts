@@ -35,6 +35,8 @@ export interface Settings {
   hubMaxConnectionsPerUser: number;
   /** A hub connection without a poll for this long is dropped, in seconds. */
   hubUnpolledTimeout: number;
+  /** Longest time a client may take to send a whole request (headers and body), in seconds. */
+  requestTimeout: number;
   /** Push devices kept per user; a new registration drops the oldest beyond this. */
   maxDevicesPerUser: number;
   /** Live token sessions (signed-in devices) per user; a new one revokes the one least recently refreshed beyond this. */
@@ -115,6 +117,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     failureWindow: positiveInt(env.SIGN_IN_FAILURE_WINDOW, 900, 'SIGN_IN_FAILURE_WINDOW') || 900,
     hubMaxConnectionsPerUser: positiveInt(env.HUB_MAX_CONNECTIONS_PER_USER, 10, 'HUB_MAX_CONNECTIONS_PER_USER') || 10,
     hubUnpolledTimeout: positiveInt(env.HUB_UNPOLLED_TIMEOUT, 15, 'HUB_UNPOLLED_TIMEOUT') || 15,
+    requestTimeout: positiveInt(env.REQUEST_TIMEOUT, 30, 'REQUEST_TIMEOUT') || 30,
     maxDevicesPerUser: positiveInt(env.DEVICES_MAX_PER_USER, 10, 'DEVICES_MAX_PER_USER') || 10,
     maxSessionsPerUser: positiveInt(env.SESSIONS_MAX_PER_USER, 100, 'SESSIONS_MAX_PER_USER') || 100,
     maxPaymentsPerDossier: positiveInt(env.PAYMENTS_MAX_PER_DOSSIER, 50, 'PAYMENTS_MAX_PER_DOSSIER') || 50,
