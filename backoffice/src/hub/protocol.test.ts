@@ -75,12 +75,16 @@ describe('hub records on the wire', () => {
     expect((await hub.poll()).status).toBe(204);
   });
 
-  it('refuses another protocol in the handshake', async () => {
+  it.each([
+    ['another protocol', { protocol: 'messagepack', version: 1 }, 'Protocole non pris en charge : messagepack'],
+    ['another version', { protocol: 'json', version: 2 }, 'Protocole non pris en charge : json'],
+    ['a list', [1], 'Handshake invalide.'],
+    ['no protocol', { version: 1 }, 'Handshake invalide.'],
+  ])('refuses a handshake with %s, and ends the connection', async (_label, handshake, error) => {
     const hub = await open(server, token);
     await hub.poll();
-    await hub.send([{ protocol: 'messagepack', version: 1 }]);
-    const answer = await hub.poll();
-    expect(answer.records).toEqual([{ error: expect.stringContaining('messagepack') }]);
+    await hub.send([handshake]);
+    expect((await hub.poll()).records).toEqual([{ error }]);
     expect((await hub.poll()).status).toBe(204);
   });
 

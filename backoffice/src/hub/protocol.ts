@@ -65,13 +65,13 @@ function parse(record: string): unknown {
 
 function handshake(broker: HubBroker, connection: HubConnection, record: string): void {
   const message = parse(record) as { protocol?: unknown; version?: unknown } | undefined;
-  if (!message || typeof message !== 'object') {
+  if (!message || typeof message !== 'object' || Array.isArray(message) || typeof message.protocol !== 'string') {
     connection.queue.push(JSON.stringify({ error: 'Handshake invalide.' }) + RECORD_SEPARATOR);
     broker.close(connection);
     return;
   }
   if (message.protocol !== 'json' || message.version !== 1) {
-    connection.queue.push(JSON.stringify({ error: `Protocole non pris en charge : ${String(message.protocol)}` })
+    connection.queue.push(JSON.stringify({ error: `Protocole non pris en charge : ${message.protocol}` })
       + RECORD_SEPARATOR);
     broker.close(connection);
     return;
