@@ -156,6 +156,8 @@ const routes: FastifyPluginAsync<BackofficePluginOptions> = async (app, { state,
     // one opens, so that a switch never counts against the user's limit of sessions.
     revokeSessions(state, (s) => s.id === request.auth.sessionId, false);
     const pair = await issueSession(state, user, dossier.codOfn, previous?.idPro ?? null);
+    // Until its next poll, a connection still names the old session: a sign-out then must close it too.
+    state.hub.moveSession(request.auth.sessionId, pair.session.id);
     user.lastContext = { ...user.lastContext, lastCodOfn: dossier.codOfn, updatedAt: new Date().toISOString() };
     const payload = sessionPayload(state, user, pair);
     return alternate ? { response: envelope(payload, 'Dossier changé.') } : envelope(payload, 'Dossier changé.');

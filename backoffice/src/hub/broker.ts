@@ -128,6 +128,11 @@ export class HubBroker {
     }
   }
 
+  /** The connections of a session that was replaced (dossier switch) go on with the new one. */
+  moveSession(from: string, to: string): void {
+    for (const connection of this.connections.values()) if (connection.sessionId === from) connection.sessionId = to;
+  }
+
   /** Close the hub connections opened with tokens of the given sessions. */
   closeSessions(sessionIds: Set<string>): void {
     for (const connection of this.connections.values()) {

@@ -178,6 +178,17 @@ describe('hub transport edges', () => {
     await closed;
     expect(hub.state).toBe('Disconnected');
   });
+
+  it('closes the connection when the session signs out right after a dossier switch, before its next poll', async () => {
+    const { accessToken } = await signIn(server);
+    const hub = connect(server, () => accessToken);
+    await hub.start();
+    const closed = new Promise<Error | undefined>((resolve) => hub.onclose(resolve));
+    const switched = await call(server, 'POST', '/api/auth/switch-context', { token: accessToken, body: { codOfn: 'OFN002' } });
+    expect((await call(server, 'POST', '/api/auth/logout', { token: switched.json.response.data.accessToken })).status).toBe(200);
+    await closed;
+    expect(hub.state).toBe('Disconnected');
+  });
 });
 
 describe('hub connection limits', () => {
