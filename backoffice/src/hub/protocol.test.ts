@@ -88,6 +88,16 @@ describe('hub records on the wire', () => {
     expect((await hub.poll()).status).toBe(204);
   });
 
+  it('refuses records sent as a JSON body instead of taking them as nothing to do', async () => {
+    const hub = await open(server, token);
+    await hub.poll();
+    const sent = await fetch(hub.url, {
+      method: 'POST', headers: { ...hub.auth, 'Content-Type': 'application/json' }, body: JSON.stringify({ protocol: 'json', version: 1 }),
+    });
+    expect(sent.status).toBe(415);
+    expect(await sent.json()).toEqual({ success: false, message: expect.stringContaining('text/plain') });
+  });
+
   it('keeps a connection to the user who opened it', async () => {
     const hub = await open(server, token);
     const other = (await signIn(server, { phone: '+2290196000002' })).accessToken;

@@ -122,9 +122,12 @@ const routes: FastifyPluginAsync<BackofficePluginOptions> = async (app, { state,
     const connection = await connectionOf(request, reply);
     if (!connection) return reply;
     if (connection.closed) return reply.code(404).send({ success: false, message: 'Connexion fermée.' });
-    const body = typeof request.body === 'string' ? request.body : Buffer.isBuffer(request.body)
-      ? request.body.toString('utf8') : '';
-    receive(broker, connection, body);
+    const raw = request.body;
+    // A body sent as JSON was parsed already and its records are lost: it is refused, not taken as nothing to do.
+    if (raw !== undefined && typeof raw !== 'string' && !Buffer.isBuffer(raw)) {
+      return reply.code(415).send({ success: false, message: 'Les messages du hub sont attendus en texte (text/plain).' });
+    }
+    receive(broker, connection, typeof raw === 'string' ? raw : raw?.toString('utf8') ?? '');
     return reply.code(200).header('Content-Type', 'text/plain; charset=utf-8').send('');
   });
 
