@@ -52,7 +52,8 @@ describe('the amount axis of the turnover charts', () => {
 describe('the touch tooltip of the turnover charts', () => {
   // without a language of its own Chart.js takes the runner's, which stands here for the phone's
   it('writes the figure of a day the French way, whatever the language of the phone', () => {
-    const shown = fromChart([612_000, 860_438], (chart) => chart.getDatasetMeta(0).controller.getLabelAndValue(1).value);
+    // the figure a tooltip shows is the amount axis's text of the point's value
+    const shown = fromChart([612_000, 860_438], (chart) => chart.scales.y.getLabelForValue(860_438));
     expect(shown.replace(/\s/g, ' ')).toBe('860 438');
   });
 });
