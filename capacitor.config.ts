@@ -11,6 +11,9 @@ const config: CapacitorConfig = {
   webDir: 'dist',
   android: { allowMixedContent: plainHttpBackoffice },
   plugins: {
+    // The app keeps its light look in the system's dark mode: the system bars' icons stay dark
+    // over its light screens instead of turning white with the system's setting.
+    SystemBars: { style: 'LIGHT' },
     FirebaseMessaging: { presentationOptions: ['badge', 'sound', 'alert'] },
     LocalNotifications: { smallIcon: 'ic_stat_notify', iconColor: '#215B6F' },
   },

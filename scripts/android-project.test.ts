@@ -55,6 +55,15 @@ describe('Android project', () => {
     }
   });
 
+  it('keeps the light look in the system dark mode: a light window under the page, dark system-bar icons', () => {
+    const styles = read(`${main}res/values/styles.xml`);
+    // the theme the activity runs under once the launch screen is gone
+    const running = /<style name="AppTheme\.NoActionBar" parent="([^"]+)"/.exec(styles)?.[1];
+    expect(running).toMatch(/\.Light\./);
+    expect(existsSync(new URL(`${main}res/values-night`, root))).toBe(false);
+    expect((config.plugins?.SystemBars as { style?: string } | undefined)?.style).toBe('LIGHT');
+  });
+
   it('refuses plain HTTP except towards a back-office on the development machine', () => {
     expect(manifest).toContain('android:usesCleartextTraffic="false"');
     expect(manifest).toContain('android:networkSecurityConfig="@xml/network_security_config"');

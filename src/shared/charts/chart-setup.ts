@@ -52,5 +52,9 @@ Chart.register(
   chartAreaBorder,
 );
 
+// Chart.js writes the values it formats itself (a tooltip's figure) in the phone's language
+// unless told otherwise: on an English or German phone 860438 would read "860,438" or "860.438".
+Chart.defaults.locale = 'fr-FR';
+
 export { Chart };
 export type { ChartConfiguration, ChartData, ChartOptions, ChartType, Plugin, TooltipItem } from 'chart.js';

@@ -3,6 +3,7 @@ import { navigation } from '@/app/navigation';
 import { registry } from '@/app/registry';
 import { platform } from '@/core/platform/platform';
 import { ApiService } from '@/core/services/api-service';
+import { asciiDigits } from '@/core/utils/ascii-digits';
 import { appLogger } from '@/core/utils/logger';
 import { VerifyOtpRequest } from '@/data/models/auth-models';
 import { AuthRepository, SignInSessionEndedError } from '@/data/repositories/auth-repository';
@@ -32,7 +33,8 @@ const CODE_IN_TEXT = new RegExp(`(?:^|\\D)(\\d{${OTP_LENGTH}})(?:\\D|$)`);
 
 /** The digits of a text written into the boxes; of a whole message, only its code. */
 function codeDigits(text: string): string {
-  return CODE_IN_TEXT.exec(text)?.[1] ?? text.replace(/\D/g, '');
+  const written = asciiDigits(text);
+  return CODE_IN_TEXT.exec(written)?.[1] ?? written.replace(/\D/g, '');
 }
 
 function emptyDigits(): string[] {

@@ -19,6 +19,9 @@ describe('buildUsername', () => {
     // copied from a contact or a message: invisible direction marks around the number
     ['\u202a+229 01 97 00 00 01\u202c', '+229', '+2290197000001'],
     ['\u2066(+229) 0197000001\u2069\u200e', '+229', '+2290197000001'],
+    // typed on a phone set to Arabic or Persian: the keyboard's own digits
+    ['\u0660\u0661\u0669\u0667\u0660\u0660\u0660\u0660\u0660\u0661', '+229', '+2290197000001'],
+    ['+\u06F2\u06F2\u06F9 \u06F0\u06F1 \u06F9\u06F7 \u06F0\u06F0 \u06F0\u06F0 \u06F0\u06F1', '+229', '+2290197000001'],
     // Ghana
     ['024 123 4567', '+233', '+2330241234567'],
     ['+233241234567', '+233', '+233241234567'],

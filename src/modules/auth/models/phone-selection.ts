@@ -1,3 +1,5 @@
+import { asciiDigits } from '@/core/utils/ascii-digits';
+
 /** A country the sign-in screen offers, with its dialling code. */
 export interface Country {
   code: string;
@@ -50,7 +52,7 @@ const SEPARATORS = /[\s\p{Pd}().\p{Cf}]/gu;
  * is wrong.
  */
 export function buildUsername(number: string, dialCode: string): string | null {
-  let cleaned = number.replace(SEPARATORS, '');
+  let cleaned = asciiDigits(number).replace(SEPARATORS, '');
   const d = dialCode.trim();
   const bare = d.startsWith('+') ? d.slice(1) : d;
   if (bare && cleaned.startsWith(bare)) cleaned = cleaned.slice(bare.length);

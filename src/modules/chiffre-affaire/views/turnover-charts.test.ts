@@ -16,8 +16,8 @@ function blankContext(canvas: object): CanvasRenderingContext2D {
   }) as unknown as CanvasRenderingContext2D;
 }
 
-/** The labels Chart.js writes on the amount axis for these values. */
-function amountLabels(values: number[]): string[] {
+/** What `read` takes from a line chart of these values, drawn by Chart.js itself. */
+function fromChart<T>(values: number[], read: (chart: Chart<'line'>) => T): T {
   const canvas = { width: 360, height: 220, style: {}, getContext: () => context } as unknown as HTMLCanvasElement;
   const context = blankContext(canvas);
   const chart = new Chart(context, {
@@ -25,10 +25,17 @@ function amountLabels(values: number[]): string[] {
     data: turnoverChartData({ labels: values.map((_, i) => String(i + 1)), values }, 'line', DAILY_COLOUR),
     options: { ...turnoverChartOptions(), animation: false, responsive: false },
     platform: BasicPlatform,
-  });
-  const labels = chart.scales.y.ticks.map((tick) => String(tick.label));
-  chart.destroy();
-  return labels;
+  }) as unknown as Chart<'line'>;
+  try {
+    return read(chart);
+  } finally {
+    chart.destroy();
+  }
+}
+
+/** The labels Chart.js writes on the amount axis for these values. */
+function amountLabels(values: number[]): string[] {
+  return fromChart(values, (chart) => chart.scales.y.ticks.map((tick) => String(tick.label)));
 }
 
 describe('the amount axis of the turnover charts', () => {
@@ -39,5 +46,14 @@ describe('the amount axis of the turnover charts', () => {
     const labels = amountLabels(values);
     expect(labels.length).toBeGreaterThan(1);
     expect(new Set(labels).size).toBe(labels.length);
+  });
+});
+
+describe('the touch tooltip of the turnover charts', () => {
+  // without a language of its own Chart.js takes the runner's, which stands here for the phone's
+  it('writes the figure of a day the French way, whatever the language of the phone', () => {
+    // the figure a tooltip shows is the amount axis's text of the point's value
+    const shown = fromChart([612_000, 860_438], (chart) => chart.scales.y.getLabelForValue(860_438));
+    expect(shown.replace(/\s/g, ' ')).toBe('860 438');
   });
 });

@@ -132,6 +132,7 @@ describe('proceedToPayment', () => {
   it.each<[string, string, string]>([
     ['+229 and ten digits', '+2290197000001', ''],
     ['+229 and thirteen digits', ' +2290197000001234 ', ''],
+    ['+229 and ten digits typed on an Arabic keyboard', '+\u0662\u0662\u0669\u0660\u0661\u0669\u0667\u0660\u0660\u0660\u0660\u0660\u0661', ''],
     ['a blank after +229', '+229 0197000001', 'Numéro de téléphone invalide. Format attendu : +229XXXXXXXXXX (10 à 13 chiffres). Reçu: 11 chiffres après +229'],
     ['ten digits without the country code', '0197000001', 'Numéro de téléphone invalide. Format attendu : +229XXXXXXXXXX (10 à 13 chiffres). Reçu: 6 chiffres après +229'],
     ['a short number', '+22912', 'Numéro de téléphone invalide. Format attendu : +229XXXXXXXXXX (10 à 13 chiffres). Reçu: 0 chiffres après +229'],

@@ -2,6 +2,7 @@ import { ref, shallowRef } from 'vue';
 import { AppConfig } from '@/core/constants/app-config';
 import { StorageKeys } from '@/core/services/storage-service';
 import { addCalendarDays, formatFcfa, formatLongDate } from '@/core/utils/fr-format';
+import { asciiDigits } from '@/core/utils/ascii-digits';
 import { appLogger } from '@/core/utils/logger';
 import { DossierDto } from '@/data/models/auth-models';
 import type { Invoice } from '@/data/models/invoice-models';
@@ -225,7 +226,7 @@ export class SubscriptionController {
       this.errorMessage.value = 'Code entreprise introuvable';
       return;
     }
-    const phone = this.phoneController.value.trim();
+    const phone = asciiDigits(this.phoneController.value).trim();
     appLogger.debug(`Numéro de téléphone saisi: "${phone}" (longueur: ${phone.length})`);
     if (phone === '') {
       this.errorMessage.value = 'Veuillez saisir un numéro de téléphone';
