@@ -191,3 +191,20 @@ test('the detail opened without its notification returns to the list', async ({ 
   await expect(page).toHaveURL(/\/notifications$/);
   await expect(listPage(page).getByTestId('notification-list')).toBeVisible();
 });
+
+test('ages in the list and the detail grow while they stay on screen', async ({ page }) => {
+  // the time flows on from the real now, so that the server's dates are this clock's
+  await page.clock.install({ time: new Date() });
+  await signInToHome(page, 'OFN001', servers.appUrl);
+  const id = await send('Âge qui avance');
+  await openList(page);
+  await expect(row(page, id)).toContainText("À l'instant");
+
+  await page.clock.fastForward('01:05:00');
+  await expect(row(page, id)).toContainText('Il y a 1h');
+
+  await row(page, id).locator('ion-item').click();
+  await expect(detailPage(page).getByTestId('detail-age')).toHaveText('Il y a 1 heure');
+  await page.clock.fastForward('01:00:00');
+  await expect(detailPage(page).getByTestId('detail-age')).toHaveText('Il y a 2 heures');
+});

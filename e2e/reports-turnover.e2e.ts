@@ -264,3 +264,33 @@ test.describe('in the alternate answer forms', () => {
     await page.screenshot({ path: '/tmp/i14-turnover-alternate.png' });
   });
 });
+
+test.describe('on the last evening of last month', () => {
+  // the back-office answers no later month than its own: the night that ends the phone's month
+  // is the one before this month began
+  const eve = new Date(YEAR, now.getMonth(), 0, 23, 58);
+  const first = new Date(YEAR, now.getMonth(), 1);
+  const last = new Date(YEAR, now.getMonth() + 1, 0);
+  const shownDay = (d: Date) => `${String(d.getDate()).padStart(2, '0')}/${String(d.getMonth() + 1).padStart(2, '0')}/${d.getFullYear()}`;
+
+  test.beforeEach(async ({ page }) => {
+    await page.clock.install({ time: eve });
+  });
+
+  test('a report left open past midnight searches the new month it had not been told to leave', async ({ page }) => {
+    await signInToHome(page);
+    const report = await openReport(page, "Chiffre d'affaire", ROUTE);
+    await expect(report.getByTestId('filter-start')).toHaveText(shownDay(new Date(eve.getFullYear(), eve.getMonth(), 1)));
+
+    await page.clock.fastForward('05:00');
+    const recap = page.waitForRequest((q) => q.url().includes('/api/Report/recap-vente'));
+    await report.getByTestId('filter-search').click();
+    const period = new URL((await recap).url()).searchParams;
+    expect([period.get('startDate'), period.get('endDate')]).toEqual([day(first), day(last)]);
+    await expect(report.getByTestId('filter-start')).toHaveText(shownDay(first));
+    await expect(report.getByTestId('filter-end')).toHaveText(shownDay(last));
+    const chosen = (id: string) => report.getByTestId(id).evaluate((select) => (select as HTMLElement & { value: unknown }).value);
+    expect([await chosen('filter-month'), await chosen('filter-year')]).toEqual([first.getMonth() + 1, first.getFullYear()]);
+    await expectReportShown(report);
+  });
+});

@@ -201,6 +201,21 @@ test.describe('sign-in', () => {
     await expect(page.getByTestId('resume-code')).toHaveCount(0);
   });
 
+  test('the countdown follows the clock when the phone slept: its timers stopped, the minutes did not', async ({ page }) => {
+    // the time flows on from the real now; a jump forward fires a stopped timer once, as waking does
+    await page.clock.install({ time: new Date() });
+    await reachCodeScreen(page);
+    const before = await countdownSeconds(page);
+    await page.clock.fastForward('02:00');
+    await expect.poll(() => countdownSeconds(page)).toBeLessThanOrEqual(before - 120);
+    expect(await countdownSeconds(page)).toBeGreaterThan(before - 130);
+    await expect(page.getByTestId('resend-button')).toHaveAttribute('disabled', /.*/);
+
+    await page.clock.fastForward('03:10');
+    await expect(page.getByTestId('otp-timer')).toHaveText(/0:00/);
+    await expect(page.getByTestId('resend-button')).not.toHaveAttribute('disabled', /.*/);
+  });
+
   test('a reload during the code step restores the countdown', async ({ page }) => {
     await reachCodeScreen(page);
     await expect(page.getByTestId('otp-timer')).toHaveText(/4:5[0-6]/, { timeout: 15_000 });

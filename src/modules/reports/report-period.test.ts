@@ -127,6 +127,26 @@ describe('the report period', () => {
     expect([sent?.month, sent?.year]).toEqual([p.selectedMonth.value, 2026]);
   });
 
+  it.each<[string, (p: ReportPeriod) => Promise<void> | void, [string, string, number, number]]>([
+    ['the month given at opening follows the calendar', () => undefined, ['2027-01-01', '2027-01-31', 1, 2027]],
+    ['a month chosen stays', (p) => p.selectMonth(11), ['2026-11-01', '2026-11-30', 11, 2026]],
+    ['a start picked stays', (p) => p.selectStartDate(picker(new Date(2026, 11, 3)).pick), ['2026-12-03', '2026-12-31', 12, 2026]],
+  ])('a search after the month has ended: %s', async (_, change, [start, end, month, year]) => {
+    let now = NOW;
+    const p = new ReportPeriod({ missingPeriod: 'stop', now: () => now, wait: instant });
+    p.initializeDates();
+    await change(p);
+    now = new Date(2027, 0, 1, 0, 10);
+    let sent: PeriodSnapshot | undefined;
+    await p.runLoad(async (s) => {
+      sent = s;
+    });
+    expect(sent?.request.toJson()).toEqual({ startDate: start, endDate: end });
+    expect([p.selectedMonth.value, p.selectedYear.value, sent?.month, sent?.year]).toEqual([month, year, month, year]);
+    // "Année" offers the year moved to, even on a screen clock that has not reached it yet
+    expect(p.yearOptions(NOW)[0]).toBe(year);
+  });
+
   it('without dates, the "stop" rule shows the message and loads nothing', async () => {
     const p = period('stop');
     const load = vi.fn(async () => undefined);

@@ -65,6 +65,11 @@ export class ReportPeriod {
   private readonly now: () => Date;
   private readonly wait: (ms: number) => Promise<void>;
   private loadSeq = 0;
+  /**
+   * The current month as `initializeDates` set it, while the user has changed neither the month,
+   * the year nor a date: a screen left open past the month's end then searches the new month.
+   */
+  private givenAsCurrent: { month: number; year: number; start: Date; end: Date } | null = null;
 
   constructor(private readonly options: ReportPeriodOptions) {
     this.now = options.now ?? (() => new Date());
@@ -74,9 +79,12 @@ export class ReportPeriod {
     this.selectedYear = ref(today.getFullYear());
   }
 
-  /** "Année": the current year and the five before it, newest first. */
-  yearOptions(): number[] {
-    const year = this.now().getFullYear();
+  /**
+   * "Année": the year of `at` (now by default) and the five before it, newest first. A year the
+   * period already moved to is among them even before the screen's clock has seen it.
+   */
+  yearOptions(at: Date = this.now()): number[] {
+    const year = Math.max(at.getFullYear(), this.selectedYear.value);
     return Array.from({ length: 6 }, (_, i) => year - i);
   }
 
@@ -86,6 +94,7 @@ export class ReportPeriod {
     const { first, last } = monthBounds(today.getFullYear(), today.getMonth() + 1);
     this.startDate.value = first;
     this.endDate.value = last;
+    this.givenAsCurrent = { month: this.selectedMonth.value, year: this.selectedYear.value, start: first, end: last };
   }
 
   selectMonth(month: number): void {
@@ -137,6 +146,7 @@ export class ReportPeriod {
    * writes nothing once a newer load has started or the controller is closed.
    */
   async runLoad(load: (period: PeriodSnapshot, isCurrent: () => boolean) => Promise<void>): Promise<void> {
+    this.followCurrentMonth();
     if (!(await this.checkPeriod())) return;
     const seq = ++this.loadSeq;
     const isCurrent = () => seq === this.loadSeq;
@@ -152,6 +162,24 @@ export class ReportPeriod {
   /** Drops the answers of every load under way (the controller is being disposed). */
   close(): void {
     this.loadSeq++;
+  }
+
+  private followCurrentMonth(): void {
+    const given = this.givenAsCurrent;
+    const start = this.startDate.value;
+    const end = this.endDate.value;
+    if (!given || !start || !end) return;
+    const untouched =
+      given.month === this.selectedMonth.value && given.year === this.selectedYear.value && sameDay(given.start, start) && sameDay(given.end, end);
+    if (!untouched) {
+      this.givenAsCurrent = null;
+      return;
+    }
+    const today = this.now();
+    if (given.month === today.getMonth() + 1 && given.year === today.getFullYear()) return;
+    this.selectedMonth.value = today.getMonth() + 1;
+    this.selectedYear.value = today.getFullYear();
+    this.initializeDates();
   }
 
   private async checkPeriod(): Promise<boolean> {

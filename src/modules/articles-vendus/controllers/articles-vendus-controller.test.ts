@@ -66,6 +66,21 @@ describe('ArticlesVendusController loads', () => {
     expect(controller.isLoading.value).toBe(false);
   });
 
+  it.each<[string, (c: ArticlesVendusController) => void, string]>([
+    ['the day given at opening follows the calendar', () => undefined, '2025-03-15'],
+    ['a day set by the user stays', (c) => (c.endDateText.value = '2025-03-13'), '2025-03-14'],
+  ])('a search the next morning: %s', async (_, change, start) => {
+    let now = new Date(2025, 2, 14, 23, 50);
+    const source = deferredSource();
+    const controller = new ArticlesVendusController({ repository: source, ...pickers().fake, now: () => now });
+    controller.onInit();
+    source.calls[0].resolve([]);
+    change(controller);
+    now = new Date(2025, 2, 15, 8, 0);
+    void controller.loadData();
+    expect(source.calls[1].args[0]).toBe(start);
+  });
+
   it('asks nothing without dates', async () => {
     const source = deferredSource();
     const controller = controllerWith(source);

@@ -56,6 +56,11 @@ export class ArticlesVendusController {
   private loadSequence = 0;
   private closed = false;
   private readonly now: () => Date;
+  /**
+   * The day both dates were given as today, while the user has changed neither: a report left
+   * open overnight would otherwise search yesterday the next morning.
+   */
+  private dayGivenAsToday: string | null = null;
 
   constructor(private readonly deps: ArticlesVendusControllerDeps) {
     this.now = deps.now ?? (() => new Date());
@@ -65,6 +70,7 @@ export class ArticlesVendusController {
     const today = formatRequestDate(this.now());
     this.startDateText.value = today;
     this.endDateText.value = today;
+    this.dayGivenAsToday = today;
     this.startTimeText.value = '00:00';
     this.endTimeText.value = '23:59';
     void this.loadData();
@@ -81,6 +87,7 @@ export class ArticlesVendusController {
     this.isLoading.value = true;
     this.errorMessage.value = '';
     this.articles.value = [];
+    this.followToday();
     try {
       if (this.startDateText.value === '' || this.endDateText.value === '') {
         this.errorMessage.value = 'Veuillez sélectionner les dates';
@@ -102,6 +109,19 @@ export class ArticlesVendusController {
     } finally {
       if (current()) this.isLoading.value = false;
     }
+  }
+
+  private followToday(): void {
+    const given = this.dayGivenAsToday;
+    if (given === null) return;
+    if (this.startDateText.value !== given || this.endDateText.value !== given) {
+      this.dayGivenAsToday = null;
+      return;
+    }
+    const today = formatRequestDate(this.now());
+    this.startDateText.value = today;
+    this.endDateText.value = today;
+    this.dayGivenAsToday = today;
   }
 
   selectStartDate(): Promise<void> {

@@ -141,6 +141,18 @@ describe('SelectDossierController', () => {
     expect(navigation.current).toBe('/login');
   });
 
+  it('a sign-in the server no longer knows ends the code step and starts again from the password', async () => {
+    const controller = await onDossierScreen();
+    bench.on('/auth/select-dossier', (_req, res) => sendJson(res, 401, { success: false, message: 'Session de connexion expirée. Veuillez vous reconnecter.' }));
+    await controller.selectDossier(controller.dossiers.value[0]);
+    expect(controller.errorMessage.value).toBe('Session expirée. Veuillez vous reconnecter.');
+    expect(StorageService.read('otp_session_token')).toBeNull();
+    expect(registry.find(AuthOtpService).sessionToken.value).toBeNull();
+    expect(StorageService.getAccessToken()).toBeNull();
+    expect(navigation.current).toBe('/login');
+    expect(controller.isLoading.value).toBe(false);
+  });
+
   it('starts the notifications, and reaches home even when they cannot start', async () => {
     const controller = await onDossierScreen();
     const calls: string[] = [];

@@ -3,6 +3,7 @@ import { navigation } from '@/app/navigation';
 import { registry } from '@/app/registry';
 import { AppConfig } from '@/core/constants/app-config';
 import { ApiService } from '@/core/services/api-service';
+import { HttpError } from '@/core/services/http/http-types';
 import { StorageKeys, StorageService } from '@/core/services/storage-service';
 import { appLogger } from '@/core/utils/logger';
 import { maskSensitive } from '@/core/utils/mask';
@@ -118,9 +119,17 @@ export class SelectDossierController {
         return;
       }
     } catch (e) {
-      this.errorMessage.value = SelectDossierMessages.failed;
       appLogger.error('Select dossier error: ', e);
       this.isLoading.value = false;
+      if (e instanceof HttpError && e.statusCode === 401) {
+        // The server no longer knows this sign-in (its time ran out, or it was ended): every
+        // further choice would be refused the same way, so it starts again from the password.
+        this.errorMessage.value = SelectDossierMessages.sessionExpired;
+        this.otpService.clear();
+        void navigation.replaceAll('/login');
+        return;
+      }
+      this.errorMessage.value = SelectDossierMessages.failed;
       return;
     }
     await startNotifications();

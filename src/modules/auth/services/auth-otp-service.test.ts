@@ -84,6 +84,30 @@ describe('AuthOtpService', () => {
     expect(stores.plain.get('tarvelo.otp_countdown')).toBe('300');
   });
 
+  it('follows the clock, not the ticks, while the app sleeps and its timers stop', async () => {
+    await device();
+    service = new AuthOtpService();
+    service.onInit();
+    service.startOtpFlow('session-1', '+2290197000001');
+    vi.advanceTimersByTime(10_000);
+    expect(service.timerDisplay).toBe('4:50');
+
+    // two minutes asleep without a single tick, then the first tick back in front
+    vi.setSystemTime(Date.now() + 120_000);
+    vi.advanceTimersByTime(1000);
+    expect(service.timerDisplay).toBe('2:49');
+    expect(StorageService.read('otp_countdown')).toBe(169);
+
+    vi.setSystemTime(Date.now() + 3_600_000);
+    vi.advanceTimersByTime(1000);
+    expect(service.timerDisplay).toBe('0:00');
+    expect(service.canResend).toBe(true);
+
+    service.resetCountdown();
+    vi.advanceTimersByTime(1000);
+    expect(service.timerDisplay).toBe('4:59');
+  });
+
   it('after a restart resumes the countdown where it was stored, whatever time has passed', async () => {
     await device({ otp_session_token: 'session-1', otp_masked_phone: '+2290197000001', otp_countdown: 151 });
     vi.advanceTimersByTime(3_600_000);

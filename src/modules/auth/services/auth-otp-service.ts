@@ -20,6 +20,8 @@ export class AuthOtpService {
   readonly dossiers: Ref<DossierDto[]> = shallowRef([]);
 
   private timer: ReturnType<typeof setInterval> | undefined;
+  /** When the running countdown reaches 0, on the clock (ms since the epoch). */
+  private deadline = 0;
 
   onInit(): void {
     this.restore();
@@ -78,15 +80,23 @@ export class AuthOtpService {
     appLogger.debug('OTP flow started for phone: ' + phone);
   }
 
+  /**
+   * Each tick reads the clock rather than counting ticks: timers are throttled or stopped while
+   * the phone sleeps or the app is in the background, and the server's code does not wait.
+   */
   startCountdown(): void {
     this.stopTimer();
+    this.deadline = Date.now() + this.countdown.value * 1000;
     this.timer = setInterval(() => {
       if (this.countdown.value < 1) {
         this.stopTimer();
         return;
       }
-      this.countdown.value -= 1;
-      void StorageService.write(StorageKeys.otpCountdown, this.countdown.value);
+      // rounded, so that a tick a little early or late still lands on its own second
+      const left = Math.max(0, Math.round((this.deadline - Date.now()) / 1000));
+      if (left >= this.countdown.value) return;
+      this.countdown.value = left;
+      void StorageService.write(StorageKeys.otpCountdown, left);
     }, 1000);
   }
 

@@ -323,6 +323,27 @@ describe('choosing a day', () => {
     expect(repository.calls).toEqual([]);
   });
 
+  it('the next morning, "Afficher" loads the new day unless the user chose one', async () => {
+    let now = new Date(2026, 11, 20, 23, 58);
+    const repository = new FakeRepository();
+    const controller = new DashboardController({ repository, pickDate: async () => new Date(2026, 11, 5), now: () => now });
+    controller.onInit();
+    await vi.waitFor(() => expect(controller.isLoading.value).toBe(false));
+
+    now = new Date(2026, 11, 21, 0, 5);
+    repository.calls = [];
+    await controller.loadDashboardData();
+    expect(repository.calls[0]).toBe('stat 2026-12-21 2026-12-21');
+    expect([controller.dateController.value, controller.selectedDate.value]).toEqual(['2026-12-21', '21/12/2026']);
+
+    await controller.selectDate();
+    now = new Date(2026, 11, 22, 8, 0);
+    repository.calls = [];
+    await controller.loadDashboardData();
+    expect(repository.calls[0]).toBe('stat 2026-12-05 2026-12-05');
+    expect(controller.selectedDate.value).toBe('05/12/2026');
+  });
+
   it('changes nothing when the picker is dismissed', async () => {
     const controller = controllerWith(new FakeRepository(), async () => null);
     controller.dateController.value = '2024-01-15';

@@ -71,6 +71,11 @@ export class DashboardController {
 
   /** Number of the newest load; an older load that sees another number writes nothing more. */
   private loadNumber = 0;
+  /**
+   * The day the field was given as today, while the user has not chosen one: an app left open
+   * overnight would otherwise load yesterday at the next morning's "Afficher".
+   */
+  private dayGivenAsToday: string | null = null;
 
   constructor(private readonly deps: DashboardControllerDeps) {}
 
@@ -82,6 +87,7 @@ export class DashboardController {
     const today = this.today();
     this.selectedDate.value = formatShortDate(today);
     this.dateController.value = formatRequestDate(today);
+    this.dayGivenAsToday = this.dateController.value;
     void this.loadDashboardData();
   }
 
@@ -97,6 +103,7 @@ export class DashboardController {
     // the earliest day offered is 1 January 2020
     const picked = await this.deps.pickDate({ initial: today, first: new Date(2020, 0, 1), last: today });
     if (!picked) return;
+    this.dayGivenAsToday = null;
     this.dateController.value = formatRequestDate(picked);
     this.selectedDate.value = formatShortDate(picked);
   }
@@ -117,6 +124,10 @@ export class DashboardController {
       this.missingParts.value = [...this.missingParts.value, part];
     };
 
+    if (this.dayGivenAsToday !== null && this.dateController.value === this.dayGivenAsToday) {
+      this.dateController.value = formatRequestDate(this.today());
+      this.dayGivenAsToday = this.dateController.value;
+    }
     const day = this.dateController.value;
     if (!day) {
       this.errorMessage.value = 'Veuillez sélectionner une date';

@@ -170,13 +170,14 @@ export class SubscriptionController {
 
   /**
    * The end of the subscription after the selected pack, or null when none is selected. A
-   * duration past the calendar's last day gives null too: that date cannot be written.
+   * duration past the calendar's last day gives null too: that date cannot be written. `at` is
+   * the time an expired subscription counts from (now unless the screen's clock is given).
    */
-  calculateEndDate(): Date | null {
+  calculateEndDate(at: Date = this.now()): Date | null {
     const pack = this.selectedPack.value;
     if (!pack) return null;
     const activation = this.activation.value;
-    const start = activation && activation.isActive ? activation.datFin : this.now();
+    const start = activation && activation.isActive ? activation.datFin : at;
     const end = addCalendarDays(start, pack.dureeJours);
     if (Number.isNaN(end.getTime())) {
       appLogger.warning(`⚠️ Durée du pack hors calendrier: ${pack.dureeJours} jours`);

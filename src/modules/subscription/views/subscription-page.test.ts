@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { registry } from '@/app/registry';
 import { memoryStores } from '@/core/services/http/testing/test-server';
@@ -114,5 +114,21 @@ describe('SubscriptionPage', () => {
     controller.isLoading.value = true;
     await flushPromises();
     expect(pay()).toBe(true);
+  });
+
+  it('moves the end date of an expired account on once midnight has passed with the screen open', async () => {
+    vi.useFakeTimers({ now: new Date(2026, 11, 20, 23, 59, 30) });
+    try {
+      const { page, controller } = await mountWith({ activation: new Activation('OFN001', new Date(2026, 10, 30), 'A', false) });
+      await controller.loadPacks();
+      controller.selectPack(monthly);
+      await flushPromises();
+      expect(page.get('[data-testid=end-date]').text()).toBe('Date de fin: 19 janvier 2027');
+      vi.advanceTimersByTime(60_000);
+      await flushPromises();
+      expect(page.get('[data-testid=end-date]').text()).toBe('Date de fin: 20 janvier 2027');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
