@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RowOffsets, assignSlots, nearEnd } from './windowed-list';
+import { ObservedRows, RowOffsets, assignSlots, nearEnd } from './windowed-list';
 
 function offsetsOf(heights: readonly (number | undefined)[], estimate = 100): RowOffsets {
   const rows = new RowOffsets();
@@ -86,5 +86,61 @@ describe('nearEnd', () => {
     [0, 800, 700, true],
   ])('top %i, height %i, content %i → %s', (top, height, content, expected) => {
     expect(nearEnd(top, height, content)).toBe(expected);
+  });
+});
+
+describe('ObservedRows', () => {
+  interface FakeRow {
+    isConnected: boolean;
+  }
+  function setUp() {
+    const watched = new Set<FakeRow>();
+    const rows = new ObservedRows<FakeRow>({
+      observe: (row) => watched.add(row),
+      unobserve: (row) => watched.delete(row),
+      disconnect: () => watched.clear(),
+    });
+    const draw = (ids: number[]) =>
+      ids.map((id) => {
+        const row = { isConnected: true };
+        rows.observe(row, id);
+        return row;
+      });
+    return { watched, rows, draw };
+  }
+
+  it('lets go of the rows of a list that was replaced, however often it is', () => {
+    const { watched, rows, draw } = setUp();
+    let drawnRows = draw([1, 2, 3]);
+    for (let load = 0; load < 5; load++) {
+      for (const row of drawnRows) row.isConnected = false;
+      drawnRows = draw([1, 2, 3]);
+    }
+    expect(rows.size).toBe(3);
+    expect([...watched]).toEqual(drawnRows);
+  });
+
+  it('lets go of rows that left the page once asked, with no new row drawn', () => {
+    const { watched, rows, draw } = setUp();
+    const [first, second] = draw([1, 2]);
+    first.isConnected = false;
+    rows.release();
+    expect([...watched]).toEqual([second]);
+  });
+
+  it('observes a kept row anew only when it shows another notification', () => {
+    const calls: string[] = [];
+    const rows = new ObservedRows<FakeRow>({
+      observe: () => calls.push('observe'),
+      unobserve: () => calls.push('unobserve'),
+      disconnect: () => calls.push('disconnect'),
+    });
+    const row = { isConnected: true };
+    rows.observe(row, 1);
+    rows.observe(row, 1);
+    rows.observe(row, 2);
+    rows.clear();
+    expect(calls).toEqual(['observe', 'unobserve', 'observe', 'disconnect']);
+    expect(rows.size).toBe(0);
   });
 });

@@ -101,3 +101,50 @@ export function assignSlots<T>(previous: readonly (T | null)[], wanted: readonly
 export function nearEnd(scrollTop: number, clientHeight: number, scrollHeight: number, margin = 200): boolean {
   return scrollTop + clientHeight >= scrollHeight - margin;
 }
+
+/** What `ObservedRows` asks of a size observer (a `ResizeObserver` in the page). */
+export interface RowSizeObserver<E> {
+  observe(row: E): void;
+  unobserve(row: E): void;
+  disconnect(): void;
+}
+
+/**
+ * The drawn rows a size observer watches, each under the notification it was last observed for.
+ * Rows that have left the page are let go of whenever rows are observed: a new list (a pull, a
+ * dossier switch) draws new rows inside the list's own component, where no update of the page
+ * would tell it, and the old ones would otherwise stay referenced with everything they hold.
+ */
+export class ObservedRows<E extends { readonly isConnected: boolean }> {
+  private readonly rows = new Map<E, number>();
+
+  constructor(private readonly observer: RowSizeObserver<E>) {}
+
+  get size(): number {
+    return this.rows.size;
+  }
+
+  /** Watches `row`, now showing notification `id`; a row handed another notification is observed anew. */
+  observe(row: E, id: number): void {
+    const before = this.rows.get(row);
+    if (before === id) return;
+    this.release();
+    if (before !== undefined) this.observer.unobserve(row);
+    this.rows.set(row, id);
+    this.observer.observe(row);
+  }
+
+  /** Stops watching the rows that are no longer in the page. */
+  release(): void {
+    for (const row of this.rows.keys()) {
+      if (row.isConnected) continue;
+      this.observer.unobserve(row);
+      this.rows.delete(row);
+    }
+  }
+
+  clear(): void {
+    this.observer.disconnect();
+    this.rows.clear();
+  }
+}
