@@ -109,10 +109,12 @@ test("a notification's picture opens from the keyboard, keeps the focus, closes 
   await expect(card).not.toHaveAttribute('tabindex', /.+/);
 });
 
-test('the Delete key on a notification row asks before deleting, and Escape keeps the row and its focus', async ({ page }) => {
+test('a notification row names its type, and the Delete key on it asks before deleting; Escape keeps the row and its focus', async ({ page }) => {
   await signInToHome(page, 'OFN001', servers.appUrl);
   const id = await sendNotification(servers.backofficeUrl, 'Parcours clavier : à garder');
   await openList(page);
+  // its type, told on the screen by the icon's shape and colour, is read first
+  await expect(row(page, id).locator('ion-item.row button')).toHaveAccessibleName(/^Information .*Parcours clavier : à garder/);
   // the button Ionic draws inside the row, where a Tab puts the focus
   await row(page, id).locator('ion-item.row button').focus();
   await page.keyboard.press('Delete');
