@@ -5,6 +5,9 @@ import { defineCustomElement } from 'ionicons/components/ion-icon.js';
  * Ionic's icon element for our templates. Ionic Vue's own wrapper lives in the module of every
  * Ionic component, so using it anywhere puts the icon element's code on the first screen; this
  * one comes with the screens that draw icons. Same props and same `<ion-icon>` tag.
+ *
+ * An icon is decoration beside a text or inside a named button, so screen readers skip it; one
+ * that tells something by itself gets an `aria-label`, which a reader then reads.
  */
 export const IonIcon = defineComponent({
   name: 'IonIcon',
@@ -20,9 +23,10 @@ export const IonIcon = defineComponent({
     size: { type: String, default: undefined },
     src: { type: String, default: undefined },
   },
-  setup(props, { slots }) {
+  setup(props, { attrs, slots }) {
     defineCustomElement();
     // the app runs in Material mode: "md" first, as Ionic's wrapper does in that mode
-    return () => h('ion-icon', { ...props, icon: props.md ?? props.ios ?? props.icon }, slots);
+    return () =>
+      h('ion-icon', { ...props, icon: props.md ?? props.ios ?? props.icon, 'aria-hidden': attrs['aria-label'] === undefined ? 'true' : undefined }, slots);
   },
 });

@@ -23,7 +23,13 @@ export interface DatePickerOptions {
 /** The dialog with `props`: the text it answers on "OK", or null when dismissed. */
 async function present(props: Record<string, unknown>): Promise<string | null> {
   try {
-    const modal = await modalController.create({ component: markRaw(DatePickerModal), componentProps: props, cssClass: 'tarvelo-date-picker' });
+    const name = typeof props.title === 'string' && props.title ? props.title : props.presentation === 'time' ? 'Choisir une heure' : 'Choisir une date';
+    const modal = await modalController.create({
+      component: markRaw(DatePickerModal),
+      componentProps: props,
+      cssClass: 'tarvelo-date-picker',
+      htmlAttributes: { 'aria-label': name },
+    });
     await modal.present();
     const { data, role } = await modal.onWillDismiss<string | null>();
     return role === 'confirm' && typeof data === 'string' ? data : null;
