@@ -1,6 +1,7 @@
 import { ref, shallowRef } from 'vue';
 import { formatPercent as frPercent, formatRequestDate, formatWhole, startOfDay } from '@/core/utils/fr-format';
 import { appLogger } from '@/core/utils/logger';
+import { TodayDefault } from '@/core/utils/today-default';
 import type { ArticleVendu } from '@/data/models/article-vendu';
 import type { DatePickerOptions, TimeOfDay } from '@/shared/ui/date-picker';
 
@@ -56,21 +57,18 @@ export class ArticlesVendusController {
   private loadSequence = 0;
   private closed = false;
   private readonly now: () => Date;
-  /**
-   * The day both dates were given as today, while the user has changed neither: a report left
-   * open overnight would otherwise search yesterday the next morning.
-   */
-  private dayGivenAsToday: string | null = null;
+  /** Both dates' day while the user has changed neither: a search the next morning takes that day. */
+  private readonly todayDefault: TodayDefault;
 
   constructor(private readonly deps: ArticlesVendusControllerDeps) {
     this.now = deps.now ?? (() => new Date());
+    this.todayDefault = new TodayDefault(this.now);
   }
 
   onInit(): void {
-    const today = formatRequestDate(this.now());
+    const today = this.todayDefault.give();
     this.startDateText.value = today;
     this.endDateText.value = today;
-    this.dayGivenAsToday = today;
     this.startTimeText.value = '00:00';
     this.endTimeText.value = '23:59';
     void this.loadData();
@@ -112,16 +110,10 @@ export class ArticlesVendusController {
   }
 
   private followToday(): void {
-    const given = this.dayGivenAsToday;
-    if (given === null) return;
-    if (this.startDateText.value !== given || this.endDateText.value !== given) {
-      this.dayGivenAsToday = null;
-      return;
-    }
-    const today = formatRequestDate(this.now());
+    const today = this.todayDefault.follow(this.startDateText.value, this.endDateText.value);
+    if (today === null) return;
     this.startDateText.value = today;
     this.endDateText.value = today;
-    this.dayGivenAsToday = today;
   }
 
   selectStartDate(): Promise<void> {

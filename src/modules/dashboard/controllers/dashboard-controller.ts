@@ -10,6 +10,7 @@ import {
   startOfDay,
 } from '@/core/utils/fr-format';
 import { appLogger } from '@/core/utils/logger';
+import { TodayDefault } from '@/core/utils/today-default';
 import {
   RemisesData,
   VentesData,
@@ -71,11 +72,8 @@ export class DashboardController {
 
   /** Number of the newest load; an older load that sees another number writes nothing more. */
   private loadNumber = 0;
-  /**
-   * The day the field was given as today, while the user has not chosen one: an app left open
-   * overnight would otherwise load yesterday at the next morning's "Afficher".
-   */
-  private dayGivenAsToday: string | null = null;
+  /** The field's day while the user has not chosen one: "Afficher" the next morning loads that day. */
+  private readonly todayDefault = new TodayDefault(() => this.today());
 
   constructor(private readonly deps: DashboardControllerDeps) {}
 
@@ -86,8 +84,7 @@ export class DashboardController {
   onInit(): void {
     const today = this.today();
     this.selectedDate.value = formatShortDate(today);
-    this.dateController.value = formatRequestDate(today);
-    this.dayGivenAsToday = this.dateController.value;
+    this.dateController.value = this.todayDefault.give();
     void this.loadDashboardData();
   }
 
@@ -103,7 +100,7 @@ export class DashboardController {
     // the earliest day offered is 1 January 2020
     const picked = await this.deps.pickDate({ initial: today, first: new Date(2020, 0, 1), last: today });
     if (!picked) return;
-    this.dayGivenAsToday = null;
+    this.todayDefault.forget();
     this.dateController.value = formatRequestDate(picked);
     this.selectedDate.value = formatShortDate(picked);
   }
@@ -124,10 +121,7 @@ export class DashboardController {
       this.missingParts.value = [...this.missingParts.value, part];
     };
 
-    if (this.dayGivenAsToday !== null && this.dateController.value === this.dayGivenAsToday) {
-      this.dateController.value = formatRequestDate(this.today());
-      this.dayGivenAsToday = this.dateController.value;
-    }
+    this.dateController.value = this.todayDefault.follow(this.dateController.value) ?? this.dateController.value;
     const day = this.dateController.value;
     if (!day) {
       this.errorMessage.value = 'Veuillez sélectionner une date';
