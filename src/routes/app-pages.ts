@@ -8,6 +8,7 @@ import SplashPage from '@/modules/splash/views/SplashPage.vue';
 // off the first screen: add a binding as `lazyBinding(async () => (await import('...')).XBinding)`.
 const authBinding = lazyBinding(async () => (await import('@/modules/auth/bindings/auth-binding')).AuthBinding);
 const homeBinding = lazyBinding(async () => (await import('@/modules/home/bindings/home-binding')).HomeBinding);
+const dashboardBinding = lazyBinding(async () => (await import('@/modules/dashboard/bindings/dashboard-binding')).DashboardBinding);
 const articlesVendusBinding = lazyBinding(
   async () => (await import('@/modules/articles-vendus/bindings/articles-vendus-binding')).ArticlesVendusBinding,
 );
@@ -51,8 +52,8 @@ export const AppPages: { readonly pages: readonly RouteEntry[] } = {
       next: ['/select-dossier'],
     },
     { name: '/select-dossier', page: () => import('@/modules/auth/views/SelectDossierPage.vue'), bindings: [authBinding] },
-    { name: '/home', page: homePage, bindings: [homeBinding], parts: dashboardBody },
-    { name: '/dashboard', page: homePage, bindings: [homeBinding], parts: dashboardBody },
+    { name: '/home', page: homePage, bindings: [homeBinding, dashboardBinding], parts: dashboardBody },
+    { name: '/dashboard', page: homePage, bindings: [homeBinding, dashboardBinding], parts: dashboardBody },
     { name: '/user-profile', page: userProfilePage, bindings: [homeBinding] },
     { name: '/profile', page: profilePage, bindings: [homeBinding] },
     { name: '/notifications', page: () => import('@/modules/notifications/views/NotificationsPage.vue'), bindings: [notificationBinding] },

@@ -1,3 +1,4 @@
+import type { Binding } from '@/app/navigation';
 import { registry } from '@/app/registry';
 import { ApiService } from '@/core/services/api-service';
 import { DashboardRepository } from '@/data/repositories/dashboard-repository';
@@ -15,4 +16,14 @@ export function createDashboardController(): DashboardController {
 export function findDashboardController(): DashboardController {
   registry.lazyPut(DashboardController, createDashboardController);
   return registry.find(DashboardController);
+}
+
+/**
+ * The dashboard's routes create its controller as soon as they are bound, so that the day's
+ * figures are asked for while the frame's and the dashboard's code load, not once they are built.
+ */
+export class DashboardBinding implements Binding {
+  dependencies(): void {
+    findDashboardController();
+  }
 }
