@@ -326,7 +326,7 @@ describe('NavigationStack', () => {
 
   describe('fetching the code of routes ahead of their view', () => {
     /** A route table whose loads are recorded, with a lazy binding held until `release`. */
-    function tracked() {
+    function tracked(next = ['/b', '/nowhere']) {
       const fetched: string[] = [];
       let release!: () => void;
       const held = new Promise<void>((r) => (release = r));
@@ -344,7 +344,7 @@ describe('NavigationStack', () => {
       const nav = new NavigationStack(new Registry());
       nav.configure(
         [
-          { name: '/a', page: load('page /a'), bindings: [], next: ['/b', '/nowhere'] },
+          { name: '/a', page: load('page /a'), bindings: [], next },
           { name: '/b', page: load('page /b'), bindings: [slowBinding], parts: [load('part /b')] },
         ],
         {
@@ -363,7 +363,7 @@ describe('NavigationStack', () => {
     }
 
     it('a route being entered fetches its page and parts while its bindings load, not after', async () => {
-      const t = tracked();
+      const t = tracked([]);
       await t.nav.replaceAll('/a');
       t.fetched.length = 0;
       const pushed = t.nav.push('/b');
@@ -382,6 +382,16 @@ describe('NavigationStack', () => {
       await replaced;
       expect(t.fetched).toEqual(expect.arrayContaining(['page /b', 'part /b', 'binding /b']));
       t.release();
+    });
+
+    it('a route entered while its code fetched ahead is still on the way asks for its binding no second time', async () => {
+      const t = tracked();
+      await t.nav.replaceAll('/a');
+      const pushed = t.nav.push('/b');
+      t.release();
+      await pushed;
+      expect(t.fetched.filter((f) => f === 'binding /b')).toEqual(['binding /b']);
+      expect(t.shown).toEqual(['/a', '/b']);
     });
 
     it('a view update that fails fetches nothing ahead', async () => {

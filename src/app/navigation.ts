@@ -1,5 +1,6 @@
 import { ref, shallowRef, type Component, type Ref } from 'vue';
 import { registry as defaultRegistry, type Registry } from '@/app/registry';
+import { loadOnce } from '@/core/utils/load-once';
 import { appLogger } from '@/core/utils/logger';
 
 /** The registrations of a route: runs before the route's page is built. */
@@ -17,7 +18,7 @@ export interface LazyBinding {
 export type BindingRef = EagerBinding | LazyBinding;
 
 export function lazyBinding(load: () => Promise<EagerBinding>): LazyBinding {
-  return { load };
+  return { load: loadOnce(load) };
 }
 
 function isLazy(b: BindingRef): b is LazyBinding {
