@@ -1,6 +1,7 @@
 /**
  * The demo payment provider under /paygate/ and the payment callback. No
- * bearer token here: the web view carries none. The page's buttons post the
+ * bearer token is needed here: the web view carries none (the callback refuses
+ * the token of another account than the payer's). The page's buttons post the
  * decision; an approval leads the browser to the signed callback, which
  * records the payment and then sends it on to the return page. Every address
  * the web view visits carries the outcome in its query ("status",
@@ -8,6 +9,7 @@
  */
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { badRequest, HttpFailure, notFound } from '../app/errors.js';
+import { authenticate, bearerToken } from '../auth/guard.js';
 import { objectAnswer } from '../reports/answer-forms.js';
 import { requestOrigin, type AccountContext, type AccountRoutes } from './context.js';
 import { checkoutPage, messagePage } from './paygate-pages.js';
@@ -113,6 +115,9 @@ export const paygateRoutes: AccountRoutes = (app, context) => {
     if (!verifyOutcome(settings.jwtSecret, transactionId, 'approved', signature)) {
       throw new HttpFailure(403, 'Signature de paiement invalide.');
     }
+    // The web view calls it without a token; a token, when there is one, must be the payer's.
+    const claims = await authenticate(state, bearerToken(request));
+    if (claims && claims.userId !== payment.userId) throw new HttpFailure(403, "Ce paiement n'appartient pas à ce compte.");
     const result = payments.complete(payment);
     if (!result) throw new HttpFailure(409, "Ce paiement n'a pas été accepté par l'opérateur.");
     if (wantsHtml(request)) return reply.redirect(returnUrl(requestOrigin(request, settings), payment, 'approved'), 302);

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, signIn, startSignedIn, type TestServer } from '../testing/harness.js';
 import { loadSettings } from '../settings.js';
 import { createState } from '../state.js';
+import { SECOND_USER_PHONE } from '../seed/users.js';
 import { InvoiceStore } from './invoices.js';
 import { PAYMENT_KEPT_MS, PAYMENT_TTL_MS, PaymentStore, signOutcome } from './payments.js';
 import { findPack, SubscriptionStore } from './subscriptions.js';
@@ -160,6 +161,21 @@ describe('declined and forged payments', () => {
       expect(json.success).toBe(false);
     }
     expect(await status()).toEqual(before);
+  });
+
+  it('refuses the approved callback of a payment to the bearer of another account, and records nothing', async () => {
+    const before = await status();
+    const invoices = (await call(server, 'GET', '/api/Invoice/list', { token })).json.data.length;
+    const pay = await start();
+    const callback = new URL((await press(pay.paymentUrl, 'pay')).headers.get('location') as string);
+    const stranger = await signIn(server, { phone: SECOND_USER_PHONE });
+    const refused = await call(server, 'GET', `${callback.pathname}${callback.search}`, { token: stranger.accessToken });
+    expect(refused.status).toBe(403);
+    expect(refused.json).toEqual({ success: false, message: "Ce paiement n'appartient pas à ce compte." });
+    expect(await status()).toEqual(before);
+    expect((await call(server, 'GET', '/api/Invoice/list', { token })).json.data).toHaveLength(invoices);
+    // Its owner's call still records it.
+    expect((await call(server, 'GET', `${callback.pathname}${callback.search}`, { token })).status).toBe(200);
   });
 
   it('answers 404 pages for unknown payments', async () => {

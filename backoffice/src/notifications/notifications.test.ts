@@ -49,6 +49,16 @@ describe('/Notification endpoints', () => {
   });
 
   it.each([
+    ['of another account', 'OFN004'],
+    ['that does not exist', 'OFN999'],
+  ])('refuses a dossier filter %s with 403 instead of an empty page', async (_case, codOfn) => {
+    const answer = await get(`/api/Notification?pageNumber=1&pageSize=20&codOfn=${codOfn}`);
+    expect(answer.status).toBe(403);
+    expect(answer.json).toEqual({ success: false, message: "Ce dossier n'est pas accessible avec ce compte." });
+    expect(answer.headers.get('X-Pagination')).toBeNull();
+  });
+
+  it.each([
     '/api/Notification?pageNumber=0',
     '/api/Notification?pageNumber=abc',
     '/api/Notification?pageSize=1000',

@@ -10,7 +10,7 @@ import { envelope, isAlternate, paginationHeaderName } from '../app/respond.js';
 import { authenticate, bearerToken, requireAuth } from '../auth/guard.js';
 import { cleanPhone } from '../hub/broker.js';
 import { verifiedSignIn } from '../auth/sign-in-sessions.js';
-import { findUserByPhone, type State, type User } from '../state.js';
+import { findUser, findUserByPhone, type State, type User } from '../state.js';
 import {
   deleteAll, deleteOne, markAllRead, markRead, notificationToJson, unreadCount, userNotifications,
 } from './service.js';
@@ -71,6 +71,10 @@ const routes: FastifyPluginAsync<BackofficePluginOptions> = async (app, { state,
     const pageSize = Number(request.query.pageSize ?? '20');
     if (pageSize > MAX_PAGE_SIZE) throw badRequest(`« pageSize » ne peut dépasser ${MAX_PAGE_SIZE}.`);
     const { codOfn } = request.query;
+    // A filter names one of the account's own dossiers: any other code is refused, not answered as empty.
+    if (codOfn !== undefined && !findUser(state, request.auth.userId)?.dossiers.includes(codOfn)) {
+      throw forbidden("Ce dossier n'est pas accessible avec ce compte.");
+    }
     const all = userNotifications(state, request.auth.userId)
       .filter((n) => codOfn === undefined || n.codOfn === codOfn)
       .sort((a, b) => b.createdAt.localeCompare(a.createdAt) || b.id - a.id);

@@ -162,6 +162,19 @@ describe('loading', () => {
     expect([h.view.opened, h.page.errorMessage.value]).toEqual([[], 'Adresse de la page de paiement manquante']);
   });
 
+  it.each([
+    'javascript:alert(document.cookie)',
+    'JavaScript:fetch("//ailleurs.example/"+localStorage.length)',
+    'data:text/html,<script>alert(1)</script>',
+    'intent://paiement#Intent;scheme=https;end',
+  ])('refuses to show %s as the payment page: error panel, nothing opened, "Réessayer" loads nothing', async (paymentUrl) => {
+    const h = setUp({ paymentUrl });
+    await h.page.initializeWebView();
+    await h.page.retry();
+    expect([h.view.opened, h.view.reloads, h.page.errorMessage.value, h.page.isLoading.value])
+      .toEqual([[], 0, 'Adresse de la page de paiement invalide', false]);
+  });
+
   it('closing pops the page with no other effect', async () => {
     const h = setUp();
     await h.page.initializeWebView();

@@ -35,6 +35,16 @@ export interface PaymentWebViewDeps {
 const HOST_LOOKUP_FAILED = -2;
 const UNREACHABLE = ['ERR_CONNECTION_REFUSED', 'ERR_NAME_NOT_RESOLVED', 'Page web non disponible'];
 
+/** A provider's page is a web page: a script, an inline document or an app link is never shown as one. */
+function isWebPage(address: string, base: string): boolean {
+  try {
+    const { protocol } = new URL(address, base);
+    return protocol === 'https:' || protocol === 'http:';
+  } catch {
+    return false;
+  }
+}
+
 /**
  * The payment page's state: it shows the provider's pages, reads the outcome from every address
  * the view reports, tells the back-office about a success and reports the outcome once.
@@ -60,6 +70,12 @@ export class PaymentWebViewController {
       appLogger.warning('⚠️ Page de paiement ouverte sans adresse');
       this.isLoading.value = false;
       this.errorMessage.value = 'Adresse de la page de paiement manquante';
+      return;
+    }
+    if (!isWebPage(this.deps.paymentUrl, this.deps.baseUrl)) {
+      appLogger.warning('⚠️ Adresse de la page de paiement refusée: ', this.deps.paymentUrl);
+      this.isLoading.value = false;
+      this.errorMessage.value = 'Adresse de la page de paiement invalide';
       return;
     }
     await this.deps.webView.open(this.fixLocalhostUrl(this.deps.paymentUrl), {
@@ -186,7 +202,7 @@ export class PaymentWebViewController {
 
   /** "Réessayer": loads the page again. */
   async retry(): Promise<void> {
-    if (this.deps.paymentUrl.trim() === '') return;
+    if (this.deps.paymentUrl.trim() === '' || !isWebPage(this.deps.paymentUrl, this.deps.baseUrl)) return;
     this.errorMessage.value = null;
     this.isLoading.value = true;
     await this.deps.webView.reload();
