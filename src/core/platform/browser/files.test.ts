@@ -16,6 +16,13 @@ describe('BrowserFileStore', () => {
     expect(await store.exists('Facture_12.pdf')).toBe(true);
     expect(await store.read('Facture_12.pdf')).toEqual(new Uint8Array([37, 80, 68, 70]));
     if (idb) expect(await new BrowserFileStore(idb).read('Facture_12.pdf')).toEqual(new Uint8Array([37, 80, 68, 70]));
+    expect(await store.uri('Facture_12.pdf')).toBe(url);
+    if (idb) {
+      const again = await new BrowserFileStore(idb).uri('Facture_12.pdf');
+      expect(again).toMatch(/^blob:/);
+      expect(new Uint8Array(await (await fetch(again!)).arrayBuffer())).toEqual(new Uint8Array([37, 80, 68, 70]));
+    }
+    expect(await store.uri('missing.pdf')).toBeNull();
 
     await store.remove('Facture_12.pdf');
     expect(await store.exists('Facture_12.pdf')).toBe(false);

@@ -35,6 +35,8 @@ class FakeFilesystem implements FilesystemApi {
     return { data: this.files.get(key)! };
   };
 
+  getUri: FilesystemApi['getUri'] = async (o) => ({ uri: `file:///data/user/0/app/files/${o.path}` });
+
   stat: FilesystemApi['stat'] = async (o) => {
     const key = this.key(o);
     if (!this.files.has(key)) this.fail(8, `'stat' failed because file does not exist.`);
@@ -83,6 +85,8 @@ describe('CapacitorFileStore', () => {
     ]);
     expect(await files.read('Facture_FAC/2026/001.pdf')).toEqual(new Uint8Array([37, 80, 68, 70]));
     expect(await files.read('Facture_FAC/2025/001.pdf')).toEqual(new Uint8Array([1, 2]));
+    expect(await files.uri('Facture_FAC/2026/001.pdf')).toBe(uri);
+    expect(await files.uri('Facture_FAC/2024/001.pdf')).toBeNull();
   });
 
   it('answers no bytes for a missing file but raises for one that is there and cannot be read', async () => {

@@ -15,7 +15,7 @@ const browser = lazy(async () => (await import('@capacitor/browser')).Browser);
 export const DOCUMENTS_FOLDER = 'documents';
 
 /** What the store uses of the filesystem plugin. */
-export type FilesystemApi = Pick<FilesystemPlugin, 'writeFile' | 'readFile' | 'stat' | 'deleteFile'>;
+export type FilesystemApi = Pick<FilesystemPlugin, 'writeFile' | 'readFile' | 'stat' | 'getUri' | 'deleteFile'>;
 
 export interface FilesystemModule {
   Filesystem: FilesystemApi;
@@ -82,6 +82,12 @@ export class CapacitorFileStore implements FileStore {
     } catch {
       return false;
     }
+  }
+
+  async uri(name: string): Promise<string | null> {
+    if (!(await this.exists(name))) return null;
+    const { Filesystem, Directory } = await this.plugin();
+    return (await Filesystem.getUri({ path: pathOf(name), directory: Directory.Data })).uri;
   }
 
   async remove(name: string): Promise<void> {
