@@ -87,6 +87,7 @@ export interface FileOpener {
 }
 
 export interface ShareSheet {
+  /** Resolves once the sheet is gone, also when the user closed it without sharing; raises when it cannot be shown. */
   share(options: { title?: string; text?: string; url?: string; files?: string[] }): Promise<void>;
 }
 

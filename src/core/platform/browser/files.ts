@@ -111,6 +111,11 @@ export class BrowserShareSheet implements ShareSheet {
     }
     const data: ShareData = { title: options.title, text: options.text, url: options.url };
     if (files.length && navigator.canShare?.({ files })) data.files = files;
-    await navigator.share(data);
+    try {
+      await navigator.share(data);
+    } catch (e) {
+      // The user closed the sheet: the file was offered, nothing failed.
+      if (!(e instanceof DOMException && e.name === 'AbortError')) throw e;
+    }
   }
 }

@@ -1,6 +1,6 @@
 import { Directory } from '@capacitor/filesystem';
 import { describe, expect, it } from 'vitest';
-import { CapacitorFileStore, documentFileName, type FilesystemApi } from './files';
+import { CapacitorFileStore, CapacitorShareSheet, documentFileName, type FilesystemApi } from './files';
 
 /** The filesystem plugin as it behaves on Android: folders must exist or be made, errors carry its codes. */
 class FakeFilesystem implements FilesystemApi {
@@ -102,5 +102,22 @@ describe('CapacitorFileStore', () => {
 
     await files.remove('abime.pdf');
     expect(await files.exists('abime.pdf')).toBe(false);
+  });
+});
+
+describe('CapacitorShareSheet', () => {
+  it.each([
+    ['the user closes the sheet without choosing an app', 'resolves', 'Share canceled'],
+    ['a share is still on screen', 'rejects', "Can't share while sharing is in progress"],
+    ['the file is outside the shared folders', 'rejects', 'Failed to find configured root'],
+  ])('when %s, the share %s', async (_, outcome, refusal) => {
+    const sheet = new CapacitorShareSheet(async () => ({
+      share: async () => {
+        throw new Error(refusal);
+      },
+    }));
+    const shared = sheet.share({ title: 'Facture_1.pdf', files: ['file:///data/user/0/app/files/documents/Facture_1.pdf'] });
+    if (outcome === 'resolves') await expect(shared).resolves.toBeUndefined();
+    else await expect(shared).rejects.toThrow(refusal);
   });
 });

@@ -1,4 +1,5 @@
 import type { Directory, FilesystemPlugin } from '@capacitor/filesystem';
+import type { SharePlugin } from '@capacitor/share';
 import type { ExternalLinks, FileOpener, FileStore, ShareSheet } from '@/core/platform/types';
 import { lazy } from './lazy';
 
@@ -102,9 +103,19 @@ export class CapacitorFileOpener implements FileOpener {
   }
 }
 
+/** What the plugin rejects with when the user closes the sheet without choosing an app. */
+const SHARE_CLOSED = 'Share canceled';
+
 export class CapacitorShareSheet implements ShareSheet {
+  constructor(private readonly plugin: () => Promise<Pick<SharePlugin, 'share'>> = share) {}
+
   async share(options: { title?: string; text?: string; url?: string; files?: string[] }): Promise<void> {
-    await (await share()).share(options);
+    try {
+      await (await this.plugin()).share(options);
+    } catch (e) {
+      // The user's own choice: the file was offered, nothing failed.
+      if ((e as { message?: unknown } | null)?.message !== SHARE_CLOSED) throw e;
+    }
   }
 }
 
