@@ -12,6 +12,7 @@ type Shown = ScheduleOptions['notifications'][number];
  * shade; `cancel` drops only scheduled ones; the delivered-notification calls clear the shade,
  * where the system also shows push messages of a stopped app, always as id 0 under their tag.
  * Ids are Java ints: `schedule` refuses a larger one, the removals read one as its low 32 bits.
+ * A notification's priority is high only when it asks to be shown in front (`foreground`).
  */
 function fakeAndroid(sdk: number) {
   const shade = new Map<string, Shown>();
@@ -39,7 +40,7 @@ function fakeAndroid(sdk: number) {
       }
       for (const n of notifications) {
         if (n.schedule) scheduled.add(n.id);
-        else shade.set(key(n.id), n);
+        else shade.set(key(n.id), { ...n, priority: n.foreground === true ? 'high' : 'default' } as Shown);
       }
       return { notifications: notifications.map((n) => ({ id: n.id })) };
     },
@@ -64,7 +65,7 @@ describe('CapacitorLocalNotifications', () => {
 
     await facility.show({ id: 7, title: 'Stock', body: 'Rupture', payload: '7' });
     expect(android.alarmSettingsOpened()).toBe(0);
-    expect(android.shade.get('#7')).toMatchObject({ channelId: NOTIFICATION_CHANNEL_ID, autoCancel: true });
+    expect(android.shade.get('#7')).toMatchObject({ channelId: NOTIFICATION_CHANNEL_ID, autoCancel: true, priority: 'high' });
     android.tap(7);
     expect(taps).toEqual(['7']);
   });

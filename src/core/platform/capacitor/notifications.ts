@@ -79,6 +79,9 @@ export class CapacitorLocalNotifications implements LocalNotifications {
           body: request.body,
           channelId: NOTIFICATION_CHANNEL_ID,
           autoCancel: true,
+          // High priority, as the channel's importance is maximum: Android before 8 has no channels
+          // and goes by the priority alone, which this option raises.
+          foreground: true,
           // Shown now, not at an exact time: an exact one would first send the user to the
           // system's alarm settings on Android 12 and later.
           isExactNotification: false,
