@@ -76,6 +76,8 @@ export interface FileStore {
   /** The file's bytes; null when there is no such file. A file that is there but cannot be read raises. */
   read(name: string): Promise<Uint8Array | null>;
   exists(name: string): Promise<boolean>;
+  /** The address of a stored file, as `write` answers it; null when there is no such file. */
+  uri(name: string): Promise<string | null>;
   remove(name: string): Promise<void>;
 }
 
@@ -85,6 +87,7 @@ export interface FileOpener {
 }
 
 export interface ShareSheet {
+  /** Resolves once the sheet is gone, also when the user closed it without sharing; raises when it cannot be shown. */
   share(options: { title?: string; text?: string; url?: string; files?: string[] }): Promise<void>;
 }
 

@@ -13,6 +13,9 @@ let badge: number[];
 let badgeSupported: boolean;
 let badgeFails: boolean;
 let tapFromDevice: ((payload: string | undefined) => void) | undefined;
+/** Every set-up of the device facility, each adding its own tap listener as the Android one does. */
+let setUps: number;
+let setUpFails: boolean;
 
 beforeEach(() => {
   appLogger.enabled = false;
@@ -22,9 +25,16 @@ beforeEach(() => {
   badge = [];
   badgeSupported = true;
   badgeFails = false;
+  setUps = 0;
+  setUpFails = false;
   setPlatform({
     localNotifications: {
-      initialize: async (onTap: (payload: string | undefined) => void) => void (tapFromDevice = onTap),
+      initialize: async (onTap: (payload: string | undefined) => void) => {
+        setUps++;
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        if (setUpFails) throw new Error('canal refusé');
+        tapFromDevice = onTap;
+      },
       requestPermission: async () => 'granted',
       show: async (r: LocalNotificationRequest) => void shown.push(r),
       cancel: async (id: number) => void cancelled.push(id),
@@ -65,6 +75,16 @@ describe('showing', () => {
     await LocalNotificationService.showSimpleNotification(12, 'Titre', 'Corps');
     expect(shown).toEqual([{ id: 12, title: 'Titre', body: 'Corps', payload: '12' }]);
     expect(tapFromDevice).toBeDefined();
+  });
+
+  it('sets the device up once for displays that come together, and again after a set-up that failed', async () => {
+    setUpFails = true;
+    await expect(LocalNotificationService.initialize()).rejects.toThrow('canal refusé');
+    setUpFails = false;
+    await Promise.all([1, 2, 3].map((id) => LocalNotificationService.showSimpleNotification(id, 'Titre', 'Corps')));
+    await LocalNotificationService.showSimpleNotification(4, 'Titre', 'Corps');
+    expect(setUps).toBe(2);
+    expect(shown.map((r) => r.id)).toEqual([1, 2, 3, 4]);
   });
 });
 

@@ -12,16 +12,26 @@ const PERMISSION_RETRY_DELAY_MS = 500;
  */
 export class LocalNotificationService {
   private static initialized = false;
+  private static initializing: Promise<void> | null = null;
   private static pendingTapPayload: string | null = null;
   private static tapHandler: NotificationTapHandler | null = null;
 
-  static async initialize(): Promise<void> {
-    if (LocalNotificationService.initialized) return;
-    await platform().localNotifications.initialize((payload) => {
-      void LocalNotificationService._handleNotificationTap(payload);
-    });
-    LocalNotificationService.initialized = true;
-    appLogger.info('🔔 Local notifications initialised');
+  static initialize(): Promise<void> {
+    if (LocalNotificationService.initialized) return Promise.resolve();
+    // Displays that come together share one set-up: each set-up adds a tap listener on Android,
+    // and a tap would be handled once per listener. A failed one is tried again by the next call.
+    LocalNotificationService.initializing ??= platform()
+      .localNotifications.initialize((payload) => {
+        void LocalNotificationService._handleNotificationTap(payload);
+      })
+      .then(() => {
+        LocalNotificationService.initialized = true;
+        appLogger.info('🔔 Local notifications initialised');
+      })
+      .finally(() => {
+        LocalNotificationService.initializing = null;
+      });
+    return LocalNotificationService.initializing;
   }
 
   /** Whether the app may post notifications; asks the user unless already granted or refused for good. */
@@ -126,6 +136,7 @@ export class LocalNotificationService {
   /** Back to the state of a fresh process (tests). */
   static resetForTests(): void {
     LocalNotificationService.initialized = false;
+    LocalNotificationService.initializing = null;
     LocalNotificationService.pendingTapPayload = null;
     LocalNotificationService.tapHandler = null;
   }

@@ -1,6 +1,6 @@
 import { IDBFactory } from 'fake-indexeddb';
-import { describe, expect, it } from 'vitest';
-import { BrowserFileStore, mimeTypeOf } from './files';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BrowserFileStore, BrowserShareSheet, mimeTypeOf } from './files';
 
 describe('BrowserFileStore', () => {
   it.each([
@@ -16,6 +16,13 @@ describe('BrowserFileStore', () => {
     expect(await store.exists('Facture_12.pdf')).toBe(true);
     expect(await store.read('Facture_12.pdf')).toEqual(new Uint8Array([37, 80, 68, 70]));
     if (idb) expect(await new BrowserFileStore(idb).read('Facture_12.pdf')).toEqual(new Uint8Array([37, 80, 68, 70]));
+    expect(await store.uri('Facture_12.pdf')).toBe(url);
+    if (idb) {
+      const again = await new BrowserFileStore(idb).uri('Facture_12.pdf');
+      expect(again).toMatch(/^blob:/);
+      expect(new Uint8Array(await (await fetch(again!)).arrayBuffer())).toEqual(new Uint8Array([37, 80, 68, 70]));
+    }
+    expect(await store.uri('missing.pdf')).toBeNull();
 
     await store.remove('Facture_12.pdf');
     expect(await store.exists('Facture_12.pdf')).toBe(false);
@@ -29,5 +36,19 @@ describe('BrowserFileStore', () => {
     ['x', 'application/octet-stream'],
   ])('gives %s the type %s', (name, type) => {
     expect(mimeTypeOf(name)).toBe(type);
+  });
+});
+
+describe('BrowserShareSheet', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    ['the user closes the sheet', 'resolves', new DOMException('Share canceled', 'AbortError')],
+    ['the browser refuses the share', 'rejects', new DOMException('Permission denied', 'NotAllowedError')],
+  ])('when %s, the share %s', async (_, outcome, refusal) => {
+    vi.stubGlobal('navigator', { share: () => Promise.reject(refusal) });
+    const shared = new BrowserShareSheet().share({ title: 'rapport.pdf', text: 'rapport.pdf' });
+    if (outcome === 'resolves') await expect(shared).resolves.toBeUndefined();
+    else await expect(shared).rejects.toBe(refusal);
   });
 });

@@ -52,6 +52,14 @@ export class BrowserFileStore implements FileStore {
     return (await this.read(name)) !== null;
   }
 
+  /** The address handed out for the file in this page, else a new one (addresses do not outlive the page). */
+  async uri(name: string): Promise<string | null> {
+    const known = this.urls.get(name);
+    if (known) return known;
+    const data = await this.read(name);
+    return data ? this.urlFor(name, data) : null;
+  }
+
   async remove(name: string): Promise<void> {
     const db = await this.database();
     if (db) await idbRequest(db, STORE_NAME, 'readwrite', (s) => s.delete(name));
@@ -103,6 +111,11 @@ export class BrowserShareSheet implements ShareSheet {
     }
     const data: ShareData = { title: options.title, text: options.text, url: options.url };
     if (files.length && navigator.canShare?.({ files })) data.files = files;
-    await navigator.share(data);
+    try {
+      await navigator.share(data);
+    } catch (e) {
+      // The user closed the sheet: the file was offered, nothing failed.
+      if (!(e instanceof DOMException && e.name === 'AbortError')) throw e;
+    }
   }
 }

@@ -1,6 +1,6 @@
 import { Directory } from '@capacitor/filesystem';
 import { describe, expect, it } from 'vitest';
-import { CapacitorFileStore, documentFileName, type FilesystemApi } from './files';
+import { CapacitorFileStore, CapacitorShareSheet, documentFileName, type FilesystemApi } from './files';
 
 /** The filesystem plugin as it behaves on Android: folders must exist or be made, errors carry its codes. */
 class FakeFilesystem implements FilesystemApi {
@@ -34,6 +34,8 @@ class FakeFilesystem implements FilesystemApi {
     if (this.unreadable.has(key)) this.fail(13, `'readFile' failed with: EIO`);
     return { data: this.files.get(key)! };
   };
+
+  getUri: FilesystemApi['getUri'] = async (o) => ({ uri: `file:///data/user/0/app/files/${o.path}` });
 
   stat: FilesystemApi['stat'] = async (o) => {
     const key = this.key(o);
@@ -83,6 +85,8 @@ describe('CapacitorFileStore', () => {
     ]);
     expect(await files.read('Facture_FAC/2026/001.pdf')).toEqual(new Uint8Array([37, 80, 68, 70]));
     expect(await files.read('Facture_FAC/2025/001.pdf')).toEqual(new Uint8Array([1, 2]));
+    expect(await files.uri('Facture_FAC/2026/001.pdf')).toBe(uri);
+    expect(await files.uri('Facture_FAC/2024/001.pdf')).toBeNull();
   });
 
   it('answers no bytes for a missing file but raises for one that is there and cannot be read', async () => {
@@ -98,5 +102,22 @@ describe('CapacitorFileStore', () => {
 
     await files.remove('abime.pdf');
     expect(await files.exists('abime.pdf')).toBe(false);
+  });
+});
+
+describe('CapacitorShareSheet', () => {
+  it.each([
+    ['the user closes the sheet without choosing an app', 'resolves', 'Share canceled'],
+    ['a share is still on screen', 'rejects', "Can't share while sharing is in progress"],
+    ['the file is outside the shared folders', 'rejects', 'Failed to find configured root'],
+  ])('when %s, the share %s', async (_, outcome, refusal) => {
+    const sheet = new CapacitorShareSheet(async () => ({
+      share: async () => {
+        throw new Error(refusal);
+      },
+    }));
+    const shared = sheet.share({ title: 'Facture_1.pdf', files: ['file:///data/user/0/app/files/documents/Facture_1.pdf'] });
+    if (outcome === 'resolves') await expect(shared).resolves.toBeUndefined();
+    else await expect(shared).rejects.toThrow(refusal);
   });
 });

@@ -1,4 +1,5 @@
 import type { Directory, FilesystemPlugin } from '@capacitor/filesystem';
+import type { SharePlugin } from '@capacitor/share';
 import type { ExternalLinks, FileOpener, FileStore, ShareSheet } from '@/core/platform/types';
 import { lazy } from './lazy';
 
@@ -15,7 +16,7 @@ const browser = lazy(async () => (await import('@capacitor/browser')).Browser);
 export const DOCUMENTS_FOLDER = 'documents';
 
 /** What the store uses of the filesystem plugin. */
-export type FilesystemApi = Pick<FilesystemPlugin, 'writeFile' | 'readFile' | 'stat' | 'deleteFile'>;
+export type FilesystemApi = Pick<FilesystemPlugin, 'writeFile' | 'readFile' | 'stat' | 'getUri' | 'deleteFile'>;
 
 export interface FilesystemModule {
   Filesystem: FilesystemApi;
@@ -84,6 +85,12 @@ export class CapacitorFileStore implements FileStore {
     }
   }
 
+  async uri(name: string): Promise<string | null> {
+    if (!(await this.exists(name))) return null;
+    const { Filesystem, Directory } = await this.plugin();
+    return (await Filesystem.getUri({ path: pathOf(name), directory: Directory.Data })).uri;
+  }
+
   async remove(name: string): Promise<void> {
     const { Filesystem, Directory } = await this.plugin();
     if (await this.exists(name)) await Filesystem.deleteFile({ path: pathOf(name), directory: Directory.Data });
@@ -96,9 +103,19 @@ export class CapacitorFileOpener implements FileOpener {
   }
 }
 
+/** What the plugin rejects with when the user closes the sheet without choosing an app. */
+const SHARE_CLOSED = 'Share canceled';
+
 export class CapacitorShareSheet implements ShareSheet {
+  constructor(private readonly plugin: () => Promise<Pick<SharePlugin, 'share'>> = share) {}
+
   async share(options: { title?: string; text?: string; url?: string; files?: string[] }): Promise<void> {
-    await (await share()).share(options);
+    try {
+      await (await this.plugin()).share(options);
+    } catch (e) {
+      // The user's own choice: the file was offered, nothing failed.
+      if ((e as { message?: unknown } | null)?.message !== SHARE_CLOSED) throw e;
+    }
   }
 }
 

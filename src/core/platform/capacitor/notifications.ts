@@ -22,6 +22,15 @@ export type LocalNotificationsApi = Pick<
   addListener(eventName: 'localNotificationActionPerformed', listener: (action: ActionPerformed) => void): Promise<PluginListenerHandle>;
 };
 
+/**
+ * The id Android shows a notification under. Its ids are Java ints and the plugin refuses a larger
+ * one outright, so a server id beyond them keeps its low 32 bits, as the plugin itself reads an id
+ * given for removal; the payload still carries the whole id.
+ */
+export function deviceNotificationId(id: number): number {
+  return id | 0;
+}
+
 function toState(display: string): PermissionState {
   return display === 'granted' ? 'granted' : display === 'denied' ? 'denied' : 'prompt';
 }
@@ -65,11 +74,14 @@ export class CapacitorLocalNotifications implements LocalNotifications {
     await (await this.plugin()).schedule({
       notifications: [
         {
-          id: request.id,
+          id: deviceNotificationId(request.id),
           title: request.title,
           body: request.body,
           channelId: NOTIFICATION_CHANNEL_ID,
           autoCancel: true,
+          // High priority, as the channel's importance is maximum: Android before 8 has no channels
+          // and goes by the priority alone, which this option raises.
+          foreground: true,
           // Shown now, not at an exact time: an exact one would first send the user to the
           // system's alarm settings on Android 12 and later.
           isExactNotification: false,
@@ -85,15 +97,16 @@ export class CapacitorLocalNotifications implements LocalNotifications {
    */
   async cancel(id: number): Promise<void> {
     const plugin = await this.plugin();
+    const shown = deviceNotificationId(id);
     await plugin.removeDeliveredNotifications({
       notifications: [
-        { id, title: '', body: '' },
+        { id: shown, title: '', body: '' },
         // a push message the system showed itself (app stopped or in the background): always
         // id 0, under the tag the server gives it, the notification's id
         { id: 0, tag: String(id), title: '', body: '' },
       ],
     });
-    await plugin.cancel({ notifications: [{ id }] });
+    await plugin.cancel({ notifications: [{ id: shown }] });
   }
 
   async cancelAll(): Promise<void> {

@@ -1,3 +1,4 @@
+import type { AndroidWebViewOptions, InAppBrowserPlugin, WebViewOptions } from '@capacitor/inappbrowser';
 import type { BackButton, PaymentWebView, PaymentWebViewHandlers } from '@/core/platform/types';
 import { lazy } from './lazy';
 
@@ -5,6 +6,13 @@ const inAppBrowser = lazy(() => import('@capacitor/inappbrowser'));
 const app = lazy(async () => (await import('@capacitor/app')).App);
 
 type ListenerHandle = { remove(): Promise<void> };
+
+/** What the view uses of the in-app browser plugin's module. */
+export interface InAppBrowserModule {
+  InAppBrowser: Pick<InAppBrowserPlugin, 'openInWebView' | 'close' | 'addListener'>;
+  DefaultWebViewOptions: WebViewOptions;
+  DefaultAndroidWebViewOptions: AndroidWebViewOptions;
+}
 
 /**
  * The payment provider's pages in the in-app web view. It reports the address of each page
@@ -16,8 +24,13 @@ export class CapacitorPaymentWebView implements PaymentWebView {
   private handlers: PaymentWebViewHandlers | undefined;
   private firstUrl = '';
   private lastUrl = '';
+  /** Moves on at each open, reload and close: a showing that an older one started stops there. */
+  private session = 0;
+
+  constructor(private readonly plugin: () => Promise<InAppBrowserModule> = inAppBrowser) {}
 
   async open(url: string, handlers: PaymentWebViewHandlers): Promise<void> {
+    this.session++;
     await this.removeListeners();
     this.handlers = handlers;
     this.firstUrl = url;
@@ -27,7 +40,8 @@ export class CapacitorPaymentWebView implements PaymentWebView {
 
   async reload(): Promise<void> {
     if (!this.handlers) return;
-    const { InAppBrowser } = await inAppBrowser();
+    this.session++;
+    const { InAppBrowser } = await this.plugin();
     await this.removeListeners(false);
     await InAppBrowser.close().catch(() => undefined);
     await this.show(this.lastUrl || this.firstUrl);
@@ -38,7 +52,8 @@ export class CapacitorPaymentWebView implements PaymentWebView {
   }
 
   async close(): Promise<void> {
-    const { InAppBrowser } = await inAppBrowser();
+    this.session++;
+    const { InAppBrowser } = await this.plugin();
     // Listeners first, so that closing it ourselves is not reported as the user's close.
     await this.removeListeners();
     await InAppBrowser.close().catch(() => undefined);
@@ -47,8 +62,10 @@ export class CapacitorPaymentWebView implements PaymentWebView {
   private async show(url: string): Promise<void> {
     const handlers = this.handlers;
     if (!handlers) return;
-    const { InAppBrowser, DefaultWebViewOptions, DefaultAndroidWebViewOptions } = await inAppBrowser();
-    this.listeners = [
+    const session = this.session;
+    const current = () => this.session === session;
+    const { InAppBrowser, DefaultWebViewOptions, DefaultAndroidWebViewOptions } = await this.plugin();
+    const listeners = [
       await InAppBrowser.addListener('browserPageNavigationCompleted', (e) => {
         if (!e.url) return;
         this.lastUrl = e.url;
@@ -60,6 +77,13 @@ export class CapacitorPaymentWebView implements PaymentWebView {
         handlers.onClosed();
       }),
     ];
+    // Closed (the page left) or opened anew while the listeners were being added: this view is
+    // no longer wanted, and must not come up over whatever screen is shown now.
+    if (!current()) {
+      await Promise.all(listeners.map((l) => l.remove().catch(() => undefined)));
+      return;
+    }
+    this.listeners = listeners;
     try {
       // The view's own bar stands in for the page's: a French close button and no way around
       // the provider's pages; the back button closes the view, as the close button does.
@@ -74,9 +98,13 @@ export class CapacitorPaymentWebView implements PaymentWebView {
         },
       });
     } catch (e) {
+      if (!current()) return;
       await this.removeListeners(false);
       handlers.onError?.(e instanceof Error ? e.message : String(e), -1);
+      return;
     }
+    // A close asked for while the view was coming up found nothing to close yet.
+    if (!current() && !this.handlers) await InAppBrowser.close().catch(() => undefined);
   }
 
   /** Drops the plugin's listeners; `forget` also drops the page's handlers. */

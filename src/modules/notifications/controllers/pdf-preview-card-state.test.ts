@@ -12,22 +12,32 @@ import {
   type PdfCardDeps,
 } from './pdf-preview-card-state';
 
-/** The documents folder in memory; `failRead` makes reading a stored file fail. */
+/**
+ * The documents folder in memory; `failRead` makes reading a stored file fail; `held` holds the
+ * writes or the address look-ups, `holding` tells one of them is under way.
+ */
 class MemoryFiles implements FileStore {
   readonly files = new Map<string, Uint8Array>();
   failRead = false;
   gate: Promise<void> | null = null;
-  writeGate: Promise<void> | null = null;
-  writing = false;
+  held: { of: 'write' | 'uri'; until: Promise<void> } | null = null;
+  holding = false;
+  reads = 0;
+  writes = 0;
   async write(name: string, data: Uint8Array): Promise<string> {
-    this.writing = true;
-    if (this.writeGate) await this.writeGate;
+    this.writes++;
+    await this.hold('write');
     this.files.set(name, new Uint8Array(data));
     return `file:///docs/${name}`;
   }
   async read(name: string): Promise<Uint8Array | null> {
+    this.reads++;
     if (this.failRead) throw new Error('lecture impossible');
     return this.files.get(name) ?? null;
+  }
+  async uri(name: string): Promise<string | null> {
+    await this.hold('uri');
+    return this.files.has(name) ? `file:///docs/${name}` : null;
   }
   async exists(name: string): Promise<boolean> {
     if (this.gate) await this.gate;
@@ -35,6 +45,11 @@ class MemoryFiles implements FileStore {
   }
   async remove(name: string): Promise<void> {
     this.files.delete(name);
+  }
+  private async hold(of: 'write' | 'uri'): Promise<void> {
+    if (this.held?.of !== of) return;
+    this.holding = true;
+    await this.held.until;
   }
 }
 
@@ -202,6 +217,8 @@ describe('PdfPreviewCardState', () => {
     await c.open();
     expect(server.received.filter((r) => r.method === 'GET')).toHaveLength(0);
     expect(messages.map((m) => m[2])).toEqual(['PDF ouvert']);
+    // handed over as it is stored: not read into memory once more, nor written over its only copy
+    expect([files.reads, files.writes]).toEqual([0, 0]);
 
     openerFails = true;
     messages = [];
@@ -230,16 +247,16 @@ describe('PdfPreviewCardState', () => {
     expect(missing.hasError.value).toBe(false);
   });
 
-  it.each<[string, boolean, CardMessageKind[]]>([
-    ['downloaded', false, ['info']],
-    ['already stored', true, []],
-  ])('a document %s, still being written when its card goes, is not opened over the next screen', async (_, stored, said) => {
+  it.each<[string, boolean, 'write' | 'uri', CardMessageKind[]]>([
+    ['downloaded, still being written', false, 'write', ['info']],
+    ['already stored, still being looked up', true, 'uri', []],
+  ])('a document %s when its card goes, is not opened over the next screen', async (_, stored, held, said) => {
     const c = card('/assets/a/rapport.pdf');
     if (stored) files.files.set(c.config.storedName, new TextEncoder().encode('%PDF-1.4'));
     const gate = deferred<void>();
-    files.writeGate = gate.promise;
+    files.held = { of: held, until: gate.promise };
     const opening = c.open();
-    while (!files.writing) await new Promise((r) => setTimeout(r, 5));
+    while (!files.holding) await new Promise((r) => setTimeout(r, 5));
     c.dispose();
     gate.resolve();
     await opening;

@@ -278,11 +278,9 @@ export class PdfPreviewCardState {
   async open(): Promise<void> {
     const { storedName, fileName } = this.config;
     try {
-      if (await this.deps.files.exists(storedName)) {
-        const bytes = await this.deps.files.read(storedName);
-        if (!bytes || bytes.length < 1) throw new Error('Le fichier PDF est vide. Veuillez retélécharger.');
-        // The store answers an address the opener accepts only from a write: the same bytes go back.
-        const uri = await this.deps.files.write(storedName, bytes);
+      // By its address: a large document is not read into memory once more, nor written over its only copy.
+      const uri = await this.deps.files.uri(storedName);
+      if (uri) {
         this.alive();
         appLogger.debug(`Opening existing local file: ${storedName}`);
         if (await this.openOrShare(uri, fileName)) {
