@@ -39,6 +39,8 @@ function defaultRoutes(): Record<string, (r: RecordedRequest) => TestAnswer | Pr
 
 interface Harness {
   controller: SubscriptionController;
+  /** The route on top, as the navigation keeps it. */
+  route: string;
   pushes: Array<[string, unknown]>;
   notes: string[];
   files: string[];
@@ -50,11 +52,19 @@ async function setUp(options: { now?: Date } = {}): Promise<Harness> {
   await StorageService.init(memoryStores());
   await StorageService.write(StorageKeys.selectedDossier, port);
   await StorageService.write(StorageKeys.userDossiers, [port, cocotiers]);
-  const h = { pushes: [], notes: [], files: [], openFails: false, writeError: null } as unknown as Harness;
+  const h = { route: '/home/pharmacy-account/subscription', pushes: [], notes: [], files: [], openFails: false, writeError: null } as unknown as Harness;
   h.controller = new SubscriptionController({
     repository: new SubscriptionRepository(api),
     invoices: new InvoiceRepository(api),
-    navigator: { push: async (name, args) => void h.pushes.push([name, args]) },
+    navigator: {
+      get current() {
+        return h.route;
+      },
+      push: async (name, args) => {
+        h.route = name;
+        h.pushes.push([name, args]);
+      },
+    },
     files: {
       files: {
         write: async (name) => {
@@ -169,6 +179,20 @@ describe('proceedToPayment', () => {
     const start = server.requests.find((r) => r.url === '/api/Activation/init-payment');
     expect(start?.body).toEqual({ idPac: 1, codOfn: 'OFN001', phoneNumber: '+2290197000001', email: 'compta@port.bj' });
     expect(h.pushes).toEqual([['/payment-webview', { paymentUrl: 'http://pay.test/checkout/T1' }]]);
+  });
+
+  it('a second tap on "Payer" while the payment page opens starts no second payment; back on the screen, one can pay again', async () => {
+    const h = await setUp();
+    h.controller.selectPack(monthly);
+    h.controller.phoneController.value = '+2290197000001';
+    await h.controller.proceedToPayment();
+    await h.controller.proceedToPayment();
+    const starts = () => server.requests.filter((r) => r.url === '/api/Activation/init-payment').length;
+    expect([starts(), h.pushes.length]).toEqual([1, 1]);
+
+    h.route = '/home/pharmacy-account/subscription';
+    await h.controller.proceedToPayment();
+    expect([starts(), h.pushes.length]).toEqual([2, 2]);
   });
 
   it.each<[string, TestAnswer, string]>([

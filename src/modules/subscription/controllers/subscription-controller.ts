@@ -18,8 +18,12 @@ const OPEN_FAILED = "Erreur lors de l'ouverture de la facture";
 const STATUS_FAILED = "Impossible de charger le statut d'abonnement. Vérifiez votre connexion internet.";
 
 export interface SubscriptionNavigator {
+  /** The route shown on top. */
+  readonly current: string;
   push(name: string, args?: unknown): Promise<void>;
 }
+
+const PAYMENT_ROUTE = '/payment-webview';
 
 export interface SubscriptionControllerDeps {
   repository: Pick<SubscriptionRepository, 'getActivationStatus' | 'getAvailablePacks' | 'initPayment'>;
@@ -216,7 +220,8 @@ export class SubscriptionController {
 
   /** Checks the choice and the payer's number, then opens the provider's page. */
   async proceedToPayment(): Promise<void> {
-    if (this.isLoading.value) return;
+    // A tap that reaches this screen while the payment page it opened is being built would start a second payment.
+    if (this.isLoading.value || this.deps.navigator.current === PAYMENT_ROUTE) return;
     const pack = this.selectedPack.value;
     if (!pack) {
       this.errorMessage.value = "Veuillez sélectionner un pack d'abonnement";
@@ -256,7 +261,7 @@ export class SubscriptionController {
         appLogger.debug('URL de paiement reçue: ', answer.paymentUrl);
         this.isLoading.value = false;
         this.paymentFor = dossier.codOfn;
-        void this.deps.navigator.push('/payment-webview', { paymentUrl: answer.paymentUrl });
+        void this.deps.navigator.push(PAYMENT_ROUTE, { paymentUrl: answer.paymentUrl });
       } else {
         appLogger.warning('⚠️ Aucune URL de paiement reçue');
         this.errorMessage.value = 'URL de paiement non disponible';
