@@ -246,6 +246,8 @@ export class SubscriptionController {
       return;
     }
     const seq = this.dossierSeq;
+    // The provider's page opens over this screen only: a user who went elsewhere meanwhile left the payment.
+    const shownOn = this.deps.navigator.current;
     this.isLoading.value = true;
     this.errorMessage.value = '';
     try {
@@ -253,7 +255,7 @@ export class SubscriptionController {
       const email = this.emailController.value.trim();
       const request = new InitPaymentRequest(pack.idPac, dossier.codOfn, phone, name || undefined, email || undefined);
       const answer = await this.deps.repository.initPayment(request);
-      if (this.closed || seq !== this.dossierSeq) {
+      if (this.closed || seq !== this.dossierSeq || this.deps.navigator.current !== shownOn) {
         appLogger.warning(`⚠️ Démarrage du paiement de ${dossier.codOfn} ignoré: l'écran ne l'attend plus`);
         return;
       }
