@@ -20,9 +20,12 @@ class FakeWebView implements PaymentWebView {
     return this.current;
   }
   onClose: (beforeBack: boolean) => void = () => {};
+  /** When set, a close lasts until it settles, as a browser frame stepping back over its pages does. */
+  closing: Promise<void> | null = null;
   async close(options?: { beforeBack?: boolean }) {
     this.closes++;
     this.onClose(options?.beforeBack ?? false);
+    await this.closing;
   }
 }
 
@@ -108,6 +111,23 @@ describe('one outcome per page', () => {
     h.page.checkPaymentStatus(`${RETURN}&status=approved`);
     await vi.advanceTimersByTimeAsync(0);
     expect(h.events).toEqual(['close view before back', 'error Erreur: Le paiement a échoué. Veuillez réessayer. (3000)', 'pop']);
+  });
+
+  it.each<[string, string, number]>([
+    ['a declined payment', `${RETURN}&status=declined&payment=failed`, 0],
+    ['a success', `${RETURN}&status=approved&payment=success`, 2000],
+  ])('after %s, a tap on the close button while the page is leaving pops it once, not the screen under it', async (_, address, closesAfter) => {
+    const h = setUp();
+    let stepBackDone: () => void = () => {};
+    h.view.closing = new Promise((r) => (stepBackDone = r));
+    h.page.checkPaymentStatus(address);
+    await vi.advanceTimersByTimeAsync(closesAfter);
+    const tapped = h.page.close();
+    stepBackDone();
+    await tapped;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.events.filter((e) => e === 'pop')).toHaveLength(1);
+    expect(h.view.closes).toBe(1);
   });
 
   it('an address that cannot be parsed changes nothing', () => {
