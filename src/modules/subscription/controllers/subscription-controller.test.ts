@@ -103,7 +103,7 @@ function hold(path: string, answer: TestAnswer): { reached: () => Promise<void>;
     await gate;
     return answer;
   };
-  return { reached: () => until(() => server.requests.some((r) => r.url === path)), release };
+  return { reached: () => until(() => server.requests.some((r) => r.url.split('?')[0] === path)), release };
 }
 
 beforeAll(async () => {
@@ -256,6 +256,27 @@ describe('calculateEndDate', () => {
     controller.selectPack(monthly);
     expect(controller.calculateEndDate()!.getTime()).toBe(now.getTime() + 30 * 86_400_000);
     expect(controller.formatDate(controller.calculateEndDate()!)).toBe('19 janvier 2027');
+  });
+
+  it.each<[string, (h: Harness) => Promise<() => void>]>([
+    ['the status could not be read', async (h) => {
+      routes['/api/Activation/status'] = () => ({ status: 503 });
+      await h.controller.loadActivationStatus();
+      return () => {};
+    }],
+    ["another dossier's status is still on its way", async (h) => {
+      const status = hold('/api/Activation/status', { json: { success: true, data: statuses.OFN002 } });
+      void h.controller.changeDossier(new DossierDto(cocotiers));
+      await status.reached();
+      return status.release;
+    }],
+  ])('gives no end date while %s: the pack would count from an end that is not known', async (_, arrange) => {
+    const h = await setUp({ now: new Date(2025, 0, 10) });
+    h.controller.selectPack(monthly);
+    server.requests.length = 0;
+    const release = await arrange(h);
+    expect(h.controller.calculateEndDate()).toBeNull();
+    release();
   });
 
   it('counts calendar days on a phone whose zone changes its clock in between', async () => {

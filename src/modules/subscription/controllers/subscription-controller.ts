@@ -173,13 +173,16 @@ export class SubscriptionController {
   }
 
   /**
-   * The end of the subscription after the selected pack, or null when none is selected. A
-   * duration past the calendar's last day gives null too: that date cannot be written. `at` is
-   * the time an expired subscription counts from (now unless the screen's clock is given).
+   * The end of the subscription after the selected pack, or null when none is selected or the
+   * status is not known (loading, or could not be read). A duration past the calendar's last day
+   * gives null too: that date cannot be written. `at` is the time an expired subscription counts
+   * from (now unless the screen's clock is given).
    */
   calculateEndDate(at: Date = this.now()): Date | null {
     const pack = this.selectedPack.value;
     if (!pack) return null;
+    // Until the status is read, the end the pack adds to is unknown: the previous dossier's, or none at all.
+    if (this.isLoadingStatus.value || this.statusError.value !== '') return null;
     const activation = this.activation.value;
     const start = activation && activation.isActive ? activation.datFin : at;
     const end = addCalendarDays(start, pack.dureeJours);
