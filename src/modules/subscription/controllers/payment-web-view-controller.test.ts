@@ -9,9 +9,12 @@ class FakeWebView implements PaymentWebView {
   closes = 0;
   current: string | null = null;
   handlers: PaymentWebViewHandlers | undefined;
+  /** When set, the view comes up only once it settles, as a plugin still loading does. */
+  opening: Promise<void> | null = null;
   async open(url: string, handlers: PaymentWebViewHandlers) {
     this.opened.push(url);
     this.handlers = handlers;
+    await this.opening;
   }
   async reload() {
     this.reloads++;
@@ -187,6 +190,17 @@ describe('loading', () => {
     await h.page.initializeWebView();
     await h.page.close();
     expect([h.events, h.page.paymentHandled]).toEqual([['close view before back', 'pop'], false]);
+  });
+
+  it('a page left while its view is still coming up removes the view once it is up', async () => {
+    const h = setUp();
+    let up: () => void = () => {};
+    h.view.opening = new Promise((r) => (up = r));
+    const opening = h.page.initializeWebView();
+    h.page.dispose();
+    up();
+    await opening;
+    expect(h.events).toEqual(['close view', 'close view']);
   });
 
   it('a page that leaves otherwise removes the view without going back, and nothing more happens', async () => {

@@ -71,6 +71,8 @@ export class PaymentWebViewController {
       onError: (description, code) => void this.onResourceError(code, description),
       onClosed: () => void this.close(),
     });
+    // A page left while a native view was still coming up: that view would stay over the next screen.
+    if (this.closed) await this.deps.webView.close();
   }
 
   /** The page's timers stop and the view closes; the status reloads belong to the subscription screen. */
