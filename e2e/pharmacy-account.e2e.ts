@@ -265,6 +265,25 @@ test('the invoices screen lists the invoices, first card open, and downloads one
   await shot(page, 'invoice-downloaded');
 });
 
+test('the invoices opened again from the menu after a renewal paid from them list its new invoice first', async ({ page }) => {
+  await signInToHome(page);
+  const before = await openAccountEntry(page, '/home', 'Factures', INVOICES);
+  const firstBefore = await before.locator('article.invoice').first().getAttribute('data-number');
+  const screen = await openAccountEntry(page, INVOICES, 'Réabonnement', SUBSCRIPTION);
+  await expect(screen.getByTestId('status-loading')).toHaveCount(0);
+  await choosePack(page, screen, 1, 30);
+  await screen.getByTestId('pay-button').click();
+  await providerPage(page).getByRole('button', { name: 'Payer' }).click();
+  await expect(page).toHaveURL(new RegExp(`${SUBSCRIPTION}$`), { timeout: 15_000 });
+  await expect(screen.getByTestId('view-invoice')).toBeVisible();
+
+  const after = await openAccountEntry(page, SUBSCRIPTION, 'Factures', INVOICES);
+  const first = after.filter({ visible: true }).locator('article.invoice').first();
+  await expect(first).not.toHaveAttribute('data-number', firstBefore ?? '');
+  await expect(first).toContainText('Pack Mensuel');
+  await expect(first.getByTestId('invoice-body')).toBeVisible();
+});
+
 test('at 320 px an invoice of a very large amount keeps its number readable and its amount inside the card', async ({ page }) => {
   await page.setViewportSize({ width: 320, height: 568 });
   await page.route('**/api/Invoice/**', async (route) => {

@@ -9,9 +9,12 @@ class FakeWebView implements PaymentWebView {
   closes = 0;
   current: string | null = null;
   handlers: PaymentWebViewHandlers | undefined;
+  /** When set, the view comes up only once it settles, as a plugin still loading does. */
+  opening: Promise<void> | null = null;
   async open(url: string, handlers: PaymentWebViewHandlers) {
     this.opened.push(url);
     this.handlers = handlers;
+    await this.opening;
   }
   async reload() {
     this.reloads++;
@@ -20,9 +23,12 @@ class FakeWebView implements PaymentWebView {
     return this.current;
   }
   onClose: (beforeBack: boolean) => void = () => {};
+  /** When set, a close lasts until it settles, as a browser frame stepping back over its pages does. */
+  closing: Promise<void> | null = null;
   async close(options?: { beforeBack?: boolean }) {
     this.closes++;
     this.onClose(options?.beforeBack ?? false);
+    await this.closing;
   }
 }
 
@@ -110,6 +116,23 @@ describe('one outcome per page', () => {
     expect(h.events).toEqual(['close view before back', 'error Erreur: Le paiement a échoué. Veuillez réessayer. (3000)', 'pop']);
   });
 
+  it.each<[string, string, number]>([
+    ['a declined payment', `${RETURN}&status=declined&payment=failed`, 0],
+    ['a success', `${RETURN}&status=approved&payment=success`, 2000],
+  ])('after %s, a tap on the close button while the page is leaving pops it once, not the screen under it', async (_, address, closesAfter) => {
+    const h = setUp();
+    let stepBackDone: () => void = () => {};
+    h.view.closing = new Promise((r) => (stepBackDone = r));
+    h.page.checkPaymentStatus(address);
+    await vi.advanceTimersByTimeAsync(closesAfter);
+    const tapped = h.page.close();
+    stepBackDone();
+    await tapped;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.events.filter((e) => e === 'pop')).toHaveLength(1);
+    expect(h.view.closes).toBe(1);
+  });
+
   it('an address that cannot be parsed changes nothing', () => {
     const h = setUp();
     h.page.checkPaymentStatus('::::');
@@ -180,6 +203,17 @@ describe('loading', () => {
     await h.page.initializeWebView();
     await h.page.close();
     expect([h.events, h.page.paymentHandled]).toEqual([['close view before back', 'pop'], false]);
+  });
+
+  it('a page left while its view is still coming up removes the view once it is up', async () => {
+    const h = setUp();
+    let up: () => void = () => {};
+    h.view.opening = new Promise((r) => (up = r));
+    const opening = h.page.initializeWebView();
+    h.page.dispose();
+    up();
+    await opening;
+    expect(h.events).toEqual(['close view', 'close view']);
   });
 
   it('a page that leaves otherwise removes the view without going back, and nothing more happens', async () => {

@@ -57,6 +57,7 @@ export class PaymentWebViewController {
   paymentHandled = false;
 
   private closed = false;
+  private leaving: Promise<void> | null = null;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(private readonly deps: PaymentWebViewDeps) {}
@@ -86,6 +87,8 @@ export class PaymentWebViewController {
       onError: (description, code) => void this.onResourceError(code, description),
       onClosed: () => void this.close(),
     });
+    // A page left while a native view was still coming up: that view would stay over the next screen.
+    if (this.closed) await this.deps.webView.close();
   }
 
   /** The page's timers stop and the view closes; the status reloads belong to the subscription screen. */
@@ -218,9 +221,13 @@ export class PaymentWebViewController {
    * The view goes before the page: in a browser its pages are part of the tab's history, and
    * the page's way back must not step through them.
    */
-  private async leave(): Promise<void> {
-    await this.deps.webView.close({ beforeBack: true });
-    await this.deps.navigator.pop();
+  private leave(): Promise<void> {
+    // Once: a close tapped while the view steps back would otherwise pop the screen under this page too.
+    this.leaving ??= (async () => {
+      await this.deps.webView.close({ beforeBack: true });
+      await this.deps.navigator.pop();
+    })();
+    return this.leaving;
   }
 
   private after(ms: number, run: () => void): void {

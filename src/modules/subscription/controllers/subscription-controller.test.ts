@@ -22,6 +22,8 @@ const invoice = {
   dateCreation: '2026-12-20T08:00:00', statut: 'GENERE', emailDestinataire: 'port@pharma.bj',
 };
 
+const paymentStarted: TestAnswer = { json: { success: true, data: { paymentUrl: 'http://pay.test/checkout/T1', transactionId: 'T1', amount: 15000, currency: 'XOF' } } };
+
 const server = new TestServer();
 let api: ApiService;
 /** Answers by path; the status follows the "codOfn" asked for (the open dossier without it). */
@@ -31,7 +33,7 @@ function defaultRoutes(): Record<string, (r: RecordedRequest) => TestAnswer | Pr
   return {
     '/api/Activation/status': (r) => ({ json: { success: true, data: statuses[new URL(r.url, 'http://x').searchParams.get('codOfn') ?? 'OFN001'] } }),
     '/api/Activation/packs': () => ({ json: { success: true, data: [monthly] } }),
-    '/api/Activation/init-payment': () => ({ json: { success: true, data: { paymentUrl: 'http://pay.test/checkout/T1', transactionId: 'T1', amount: 15000, currency: 'XOF' } } }),
+    '/api/Activation/init-payment': () => paymentStarted,
     '/api/Invoice/latest': () => ({ json: { success: true, data: invoice } }),
     '/api/Invoice/9/download': () => ({ text: '%PDF-1.4', contentType: 'application/pdf' }),
   };
@@ -39,6 +41,8 @@ function defaultRoutes(): Record<string, (r: RecordedRequest) => TestAnswer | Pr
 
 interface Harness {
   controller: SubscriptionController;
+  /** The route on top, as the navigation keeps it. */
+  route: string;
   pushes: Array<[string, unknown]>;
   notes: string[];
   files: string[];
@@ -50,11 +54,19 @@ async function setUp(options: { now?: Date } = {}): Promise<Harness> {
   await StorageService.init(memoryStores());
   await StorageService.write(StorageKeys.selectedDossier, port);
   await StorageService.write(StorageKeys.userDossiers, [port, cocotiers]);
-  const h = { pushes: [], notes: [], files: [], openFails: false, writeError: null } as unknown as Harness;
+  const h = { route: '/home/pharmacy-account/subscription', pushes: [], notes: [], files: [], openFails: false, writeError: null } as unknown as Harness;
   h.controller = new SubscriptionController({
     repository: new SubscriptionRepository(api),
     invoices: new InvoiceRepository(api),
-    navigator: { push: async (name, args) => void h.pushes.push([name, args]) },
+    navigator: {
+      get current() {
+        return h.route;
+      },
+      push: async (name, args) => {
+        h.route = name;
+        h.pushes.push([name, args]);
+      },
+    },
     files: {
       files: {
         write: async (name) => {
@@ -81,6 +93,17 @@ async function setUp(options: { now?: Date } = {}): Promise<Harness> {
 async function until(condition: () => boolean): Promise<void> {
   for (let i = 0; i < 200 && !condition(); i++) await new Promise((r) => setTimeout(r, 5));
   expect(condition()).toBe(true);
+}
+
+/** Holds the answers of `path` until released; answers once the request has reached the server. */
+function hold(path: string, answer: TestAnswer): { reached: () => Promise<void>; release: () => void } {
+  let release: () => void = () => {};
+  const gate = new Promise<void>((r) => (release = r));
+  routes[path] = async () => {
+    await gate;
+    return answer;
+  };
+  return { reached: () => until(() => server.requests.some((r) => r.url.split('?')[0] === path)), release };
 }
 
 beforeAll(async () => {
@@ -171,6 +194,37 @@ describe('proceedToPayment', () => {
     expect(h.pushes).toEqual([['/payment-webview', { paymentUrl: 'http://pay.test/checkout/T1' }]]);
   });
 
+  it('a second tap on "Payer" while the payment page opens starts no second payment; back on the screen, one can pay again', async () => {
+    const h = await setUp();
+    h.controller.selectPack(monthly);
+    h.controller.phoneController.value = '+2290197000001';
+    await h.controller.proceedToPayment();
+    await h.controller.proceedToPayment();
+    const starts = () => server.requests.filter((r) => r.url === '/api/Activation/init-payment').length;
+    expect([starts(), h.pushes.length]).toEqual([1, 1]);
+
+    h.route = '/home/pharmacy-account/subscription';
+    await h.controller.proceedToPayment();
+    expect([starts(), h.pushes.length]).toEqual([2, 2]);
+  });
+
+  it('a start answered once the user has left for another screen opens no payment page there; back on the screen, one can pay', async () => {
+    const h = await setUp();
+    h.controller.selectPack(monthly);
+    h.controller.phoneController.value = '+2290197000001';
+    const start = hold('/api/Activation/init-payment', paymentStarted);
+    const paying = h.controller.proceedToPayment();
+    await start.reached();
+    h.route = '/home/pharmacy-account/invoices';
+    start.release();
+    await paying;
+    expect([h.pushes, h.controller.errorMessage.value, h.controller.isLoading.value]).toEqual([[], '', false]);
+
+    h.route = '/home/pharmacy-account/subscription';
+    await h.controller.proceedToPayment();
+    expect(h.pushes).toEqual([['/payment-webview', { paymentUrl: 'http://pay.test/checkout/T1' }]]);
+  });
+
   it.each<[string, TestAnswer, string]>([
     ['{"success": false}', { json: { success: false } }, 'URL de paiement non disponible'],
     ['an empty address', { json: { paymentUrl: '', transactionId: 'T', amount: 1, currency: 'XOF' } }, 'URL de paiement non disponible'],
@@ -202,6 +256,27 @@ describe('calculateEndDate', () => {
     controller.selectPack(monthly);
     expect(controller.calculateEndDate()!.getTime()).toBe(now.getTime() + 30 * 86_400_000);
     expect(controller.formatDate(controller.calculateEndDate()!)).toBe('19 janvier 2027');
+  });
+
+  it.each<[string, (h: Harness) => Promise<() => void>]>([
+    ['the status could not be read', async (h) => {
+      routes['/api/Activation/status'] = () => ({ status: 503 });
+      await h.controller.loadActivationStatus();
+      return () => {};
+    }],
+    ["another dossier's status is still on its way", async (h) => {
+      const status = hold('/api/Activation/status', { json: { success: true, data: statuses.OFN002 } });
+      void h.controller.changeDossier(new DossierDto(cocotiers));
+      await status.reached();
+      return status.release;
+    }],
+  ])('gives no end date while %s: the pack would count from an end that is not known', async (_, arrange) => {
+    const h = await setUp({ now: new Date(2025, 0, 10) });
+    h.controller.selectPack(monthly);
+    server.requests.length = 0;
+    const release = await arrange(h);
+    expect(h.controller.calculateEndDate()).toBeNull();
+    release();
   });
 
   it('counts calendar days on a phone whose zone changes its clock in between', async () => {
@@ -266,17 +341,6 @@ describe('choosing another dossier', () => {
 });
 
 describe('a dossier chosen while a request for the previous one is under way', () => {
-  /** Holds the answers of `path` until released; answers once the request has reached the server. */
-  function hold(path: string, answer: TestAnswer): { reached: () => Promise<void>; release: () => void } {
-    let release: () => void = () => {};
-    const gate = new Promise<void>((r) => (release = r));
-    routes[path] = async () => {
-      await gate;
-      return answer;
-    };
-    return { reached: () => until(() => server.requests.some((r) => r.url === path)), release };
-  }
-
   it.each<[string, TestAnswer]>([
     ['an address', { json: { success: true, data: { paymentUrl: 'http://pay.test/checkout/T1', transactionId: 'T1', amount: 15000, currency: 'XOF' } } }],
     ['a failure', { status: 500 }],

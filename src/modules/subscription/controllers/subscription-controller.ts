@@ -18,8 +18,12 @@ const OPEN_FAILED = "Erreur lors de l'ouverture de la facture";
 const STATUS_FAILED = "Impossible de charger le statut d'abonnement. Vérifiez votre connexion internet.";
 
 export interface SubscriptionNavigator {
+  /** The route shown on top. */
+  readonly current: string;
   push(name: string, args?: unknown): Promise<void>;
 }
+
+const PAYMENT_ROUTE = '/payment-webview';
 
 export interface SubscriptionControllerDeps {
   repository: Pick<SubscriptionRepository, 'getActivationStatus' | 'getAvailablePacks' | 'initPayment'>;
@@ -169,13 +173,16 @@ export class SubscriptionController {
   }
 
   /**
-   * The end of the subscription after the selected pack, or null when none is selected. A
-   * duration past the calendar's last day gives null too: that date cannot be written. `at` is
-   * the time an expired subscription counts from (now unless the screen's clock is given).
+   * The end of the subscription after the selected pack, or null when none is selected or the
+   * status is not known (loading, or could not be read). A duration past the calendar's last day
+   * gives null too: that date cannot be written. `at` is the time an expired subscription counts
+   * from (now unless the screen's clock is given).
    */
   calculateEndDate(at: Date = this.now()): Date | null {
     const pack = this.selectedPack.value;
     if (!pack) return null;
+    // Until the status is read, the end the pack adds to is unknown: the previous dossier's, or none at all.
+    if (this.isLoadingStatus.value || this.statusError.value !== '') return null;
     const activation = this.activation.value;
     const start = activation && activation.isActive ? activation.datFin : at;
     const end = addCalendarDays(start, pack.dureeJours);
@@ -216,7 +223,8 @@ export class SubscriptionController {
 
   /** Checks the choice and the payer's number, then opens the provider's page. */
   async proceedToPayment(): Promise<void> {
-    if (this.isLoading.value) return;
+    // A tap that reaches this screen while the payment page it opened is being built would start a second payment.
+    if (this.isLoading.value || this.deps.navigator.current === PAYMENT_ROUTE) return;
     const pack = this.selectedPack.value;
     if (!pack) {
       this.errorMessage.value = "Veuillez sélectionner un pack d'abonnement";
@@ -241,6 +249,8 @@ export class SubscriptionController {
       return;
     }
     const seq = this.dossierSeq;
+    // The provider's page opens over this screen only: a user who went elsewhere meanwhile left the payment.
+    const shownOn = this.deps.navigator.current;
     this.isLoading.value = true;
     this.errorMessage.value = '';
     try {
@@ -248,7 +258,7 @@ export class SubscriptionController {
       const email = this.emailController.value.trim();
       const request = new InitPaymentRequest(pack.idPac, dossier.codOfn, phone, name || undefined, email || undefined);
       const answer = await this.deps.repository.initPayment(request);
-      if (this.closed || seq !== this.dossierSeq) {
+      if (this.closed || seq !== this.dossierSeq || this.deps.navigator.current !== shownOn) {
         appLogger.warning(`⚠️ Démarrage du paiement de ${dossier.codOfn} ignoré: l'écran ne l'attend plus`);
         return;
       }
@@ -256,7 +266,7 @@ export class SubscriptionController {
         appLogger.debug('URL de paiement reçue: ', answer.paymentUrl);
         this.isLoading.value = false;
         this.paymentFor = dossier.codOfn;
-        void this.deps.navigator.push('/payment-webview', { paymentUrl: answer.paymentUrl });
+        void this.deps.navigator.push(PAYMENT_ROUTE, { paymentUrl: answer.paymentUrl });
       } else {
         appLogger.warning('⚠️ Aucune URL de paiement reçue');
         this.errorMessage.value = 'URL de paiement non disponible';

@@ -32,7 +32,7 @@ async function mountWith(setup: Setup = {}) {
       initPayment: async () => null,
     },
     invoices: { getLatestInvoice: async () => null, downloadInvoice: async () => null },
-    navigator: { push: async () => {} },
+    navigator: { current: '/home/pharmacy-account/subscription', push: async () => {} },
     files: { files: { write: async () => '' }, opener: { open: async () => {} }, share: { share: async () => {} } },
     notify: () => {},
   });
