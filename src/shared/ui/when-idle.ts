@@ -1,12 +1,12 @@
 /**
- * Runs `task` once the browser has nothing else to do (at the latest after `timeoutMs`), or after
- * `fallbackMs` where it cannot tell. Answers a cancel.
+ * Runs `task` once the browser has nothing else to do (at the latest after 2 s), or after 200 ms
+ * where it cannot tell. Answers a cancel.
  */
-export function whenIdle(task: () => void, { timeoutMs = 2000, fallbackMs = 200 } = {}): () => void {
+export function whenIdle(task: () => void): () => void {
   if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(task, { timeout: timeoutMs });
+    const id = requestIdleCallback(task, { timeout: 2000 });
     return () => cancelIdleCallback(id);
   }
-  const id = setTimeout(task, fallbackMs);
+  const id = setTimeout(task, 200);
   return () => clearTimeout(id);
 }
