@@ -131,6 +131,11 @@ export class ApiService {
     this.initClient();
   }
 
+  /** The session the stored tokens belong to; it changes with each dossier choice or switch. */
+  get currentSession(): number {
+    return this.session;
+  }
+
   /** Where the user is, and the way back to sign-in (installed at start-up). */
   setNavigator(navigator: SessionNavigator): void {
     this.navigator = navigator;
@@ -341,7 +346,8 @@ export class ApiService {
     options: RequestOptions | undefined,
   ): Promise<HttpResponse<T>> {
     try {
-      const sent: AxiosRequestConfig & { ownToken?: boolean } = config;
+      const sent: AxiosRequestConfig & { ownToken?: boolean; session?: number } = config;
+      if (options?.session !== undefined) sent.session = options.session;
       if (options?.bearer) {
         sent.headers = { Authorization: `Bearer ${options.bearer}` };
         sent.ownToken = true;
@@ -368,14 +374,20 @@ export class ApiService {
   }
 
   private onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
-    // A replay keeps the session of its first sending.
-    (config as TrackedConfig).session ??= this.session;
+    // A replay keeps the session of its first sending; a caller may name the session its work
+    // began under.
+    const tracked = config as TrackedConfig;
+    tracked.session ??= this.session;
     const path = config.url ?? '';
     const lower = path.toLowerCase();
     if (UNAUTHORISED_PATHS.some((p) => lower.includes(p))) {
       config.headers.delete('Authorization');
     } else if (!config.headers.has('Authorization')) {
-      // A request given its own token (a replay, a late session being revoked) keeps it.
+      // A request given its own token (a replay, a late session being revoked) keeps it; one of
+      // a replaced session is not given the new session's token.
+      if (tracked.session !== this.session) {
+        throw new HttpError({ kind: 'other', message: 'Session replaced', cause: 'Session replaced', request: describeRequest(config) });
+      }
       const token = StorageService.getAccessToken();
       if (token) config.headers.set('Authorization', `Bearer ${token}`);
     }

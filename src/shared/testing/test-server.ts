@@ -6,6 +6,8 @@ export interface RecordedRequest {
   url: string;
   headers: IncomingMessage['headers'];
   body: unknown;
+  /** The body as sent ("" for none). */
+  rawBody: string;
 }
 
 export interface TestAnswer {
@@ -38,7 +40,7 @@ export class TestServer {
       } catch {
         // not JSON: kept as text
       }
-      const request: RecordedRequest = { method: req.method, url: req.path, headers: req.headers, body };
+      const request: RecordedRequest = { method: req.method, url: req.path, headers: req.headers, body, rawBody: req.body };
       this.requests.push(request);
       const answer = await this.handler(request);
       const status = answer.status ?? 200;

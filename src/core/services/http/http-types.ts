@@ -101,6 +101,12 @@ export interface RequestOptions {
   expect?: ExpectedShape;
   /** Sends this access token instead of the stored one (a session the store no longer holds). */
   bearer?: string;
+  /**
+   * The session the request belongs to (`ApiService.currentSession` when its work began): once
+   * another session's tokens are stored it is not sent, since their token would make it act on
+   * another dossier.
+   */
+  session?: number;
 }
 
 /** The navigation the API client needs: where the user is, and a way back to sign-in. */

@@ -138,7 +138,51 @@ describe('ChiffreAffaireController.loadData', () => {
   });
 });
 
+describe('a search under way when another dossier\'s session replaces this one', () => {
+  it('sends no save and fetches no history with the new session, and shows none of its answers', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.handler = async (r) => {
+      if (r.url.startsWith('/api/Report/recap-vente')) {
+        await held;
+        return { json: recap };
+      }
+      return { json: { success: true, data: true } };
+    };
+    const c = controller();
+    const search = c.loadData();
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+    env.api.replaceSession();
+    release();
+    await search;
+    expect(sent()).toEqual(['GET /api/Report/recap-vente']);
+    expect([c.recapVentes.value, c.period.isLoading.value, c.period.errorMessage.value]).toEqual([[], false, '']);
+  });
+});
+
 describe('ChiffreAffaireRepository.saveHistoCA', () => {
+  it.each([
+    [12, '{"annee":2026,"mois":12,"ca":12.0}'],
+    [0, '{"annee":2026,"mois":12,"ca":0.0}'],
+    [-3, '{"annee":2026,"mois":12,"ca":-3.0}'],
+    [300.75, '{"annee":2026,"mois":12,"ca":300.75}'],
+    [1e21, '{"annee":2026,"mois":12,"ca":1e+21}'],
+  ])('writes a total of %s as a decimal: %s', async (total, body) => {
+    serve();
+    await new ChiffreAffaireRepository(env.api).saveHistoCA(2026, 12, total);
+    expect(server.requests.map((r) => r.rawBody)).toEqual([body]);
+  });
+
+  it('is not sent under a session that has replaced the one it names', async () => {
+    serve();
+    const reports = new ChiffreAffaireRepository(env.api);
+    const session = reports.currentSession();
+    env.api.replaceSession();
+    expect(await reports.saveHistoCA(2026, 12, 12, session)).toBeNull();
+    expect(await reports.saveHistoCA(2026, 12, 12, reports.currentSession())).toBe(true);
+    expect(server.requests).toHaveLength(1);
+  });
+
   it.each<[string, TestAnswer, boolean | null]>([
     ['"data" true', { json: { success: true, data: true } }, true],
     ['"data" false', { json: { success: true, data: false } }, false],

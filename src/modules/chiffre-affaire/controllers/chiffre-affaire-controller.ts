@@ -5,7 +5,10 @@ import type { RecapVente } from '@/data/models/recap-vente';
 import type { ChiffreAffaireRepository } from '@/data/repositories/chiffre-affaire-repository';
 import { ReportPeriod, type ReportPeriodOptions } from '@/modules/reports/report-period';
 
-export type ChiffreAffaireSource = Pick<ChiffreAffaireRepository, 'getRecapVente' | 'getHistoCAMensuel' | 'getHistoCAnnuel' | 'saveHistoCA'>;
+export type ChiffreAffaireSource = Pick<
+  ChiffreAffaireRepository,
+  'getRecapVente' | 'getHistoCAMensuel' | 'getHistoCAnnuel' | 'saveHistoCA' | 'currentSession'
+>;
 
 /** One chart series: a label and a value per position. */
 export interface ChartSeries {
@@ -51,9 +54,15 @@ export class ChiffreAffaireController {
     this.period.close();
   }
 
-  /** The search: recap, the month's save, monthly history, annual history, in this order. */
+  /**
+   * The search: recap, the month's save, monthly history, annual history, in this order. A search
+   * begun before a dossier switch ends with it: the other dossier's token would otherwise carry
+   * this dossier's total into that dossier's history.
+   */
   loadData(): Promise<void> {
-    return this.period.runLoad(async ({ request, month, year, coversShownMonth }, isCurrent) => {
+    return this.period.runLoad(async ({ request, month, year, coversShownMonth }, isCurrentLoad) => {
+      const session = this.repository.currentSession();
+      const isCurrent = () => isCurrentLoad() && this.repository.currentSession() === session;
       try {
         const recap = await this.repository.getRecapVente(request);
         if (!isCurrent()) return;
@@ -67,7 +76,7 @@ export class ChiffreAffaireController {
           // any other period would overwrite the server's history of the month with a wrong figure.
           if (coversShownMonth) {
             const total = recap.reduce((sum, line) => sum + line.totalTTC, 0.0);
-            await this.repository.saveHistoCA(year, month, total);
+            await this.repository.saveHistoCA(year, month, total, session);
           } else {
             appLogger.debug(`Période hors du mois ${month}/${year}: chiffre d'affaire non enregistré`);
           }

@@ -10,6 +10,7 @@ import { AuthRepository } from '@/data/repositories/auth-repository';
 import { ChiffreAffaireRepository } from '@/data/repositories/chiffre-affaire-repository';
 import { DateRangeRequest } from '@/data/models/date-range-request';
 import { AuthService } from '@/modules/auth/services/auth-service';
+import { ChiffreAffaireController } from '@/modules/chiffre-affaire/controllers/chiffre-affaire-controller';
 import { memoryStores } from '@/core/services/http/testing/test-server';
 import { TestServer, type TestAnswer } from '@/shared/testing/test-server';
 import { HomeController, type HomeNavigator, type HomeNotifications } from './home-controller';
@@ -375,6 +376,32 @@ describe('requests in flight during a dossier switch', () => {
     expect(hitsOf('/api/auth/refresh')).toEqual([]);
     expect([StorageService.getAccessToken(), session.loggedIn.value]).toEqual(['new-access', true]);
     expect(navigator.calls).toEqual(['pop', 'replaceAll /home']);
+  });
+
+  it("a turnover search answered after the switch writes nothing into the new dossier's history", async () => {
+    let switched: () => void = () => undefined;
+    const switchOver = new Promise<void>((resolve) => (switched = resolve));
+    server.handler = async (request) => {
+      if (request.url === '/api/auth/switch-context') return newPair;
+      if (request.url.startsWith('/api/Report/recap-vente')) {
+        await switchOver;
+        return { json: { success: true, data: [{ laDate: '2026-03-02T00:00:00', nTicket: 3, totalTTC: 99999 }] } };
+      }
+      return { json: { success: true, data: [] } };
+    };
+    const { controller, reports } = await wiredSetUp();
+    // the report screen of the old dossier, still alive until the new home replaces it
+    const turnover = new ChiffreAffaireController(reports, { now: () => new Date(2026, 2, 20) });
+    turnover.period.initializeDates();
+    const search = turnover.loadData();
+    await vi.waitFor(() => expect(hitsOf('/api/Report/recap-vente')).toHaveLength(1));
+    await controller.selectDossier(DossierDto.fromJson(cocotiers));
+    switched();
+    await search;
+
+    const reportCalls = server.requests.filter((r) => r.url.startsWith('/api/Report/')).map((r) => `${r.url.split('?')[0]} ${r.headers.authorization}`);
+    expect(reportCalls).toEqual(['/api/Report/recap-vente Bearer old-access']);
+    expect(turnover.recapVentes.value).toEqual([]);
   });
 });
 
