@@ -27,11 +27,8 @@ const REFRESH_POLL_MS = 500;
 
 /** Sign-in calls: never authorised with the session's token. */
 const UNAUTHORISED_PATHS = ['/auth/login', '/auth/verify-otp', '/auth/select-dossier', '/auth/resend-otp', '/auth/refresh'];
-/**
- * A refused password or code is the caller's business, not a reason to refresh; so is a refused
- * sign-out (the session it names is already gone).
- */
-const SIGN_IN_PATHS = ['/auth/login', '/auth/verify-otp', '/auth/select-dossier', '/auth/logout'];
+/** A refused password or code is the caller's business, not a reason to refresh. */
+const SIGN_IN_PATHS = ['/auth/login', '/auth/verify-otp', '/auth/select-dossier'];
 const AUTH_FLOW_ROUTES = ['/login', '/verify-otp', '/select-dossier'];
 
 /** A route of the sign-in flow. */

@@ -168,6 +168,32 @@ describe('AuthService.logout', () => {
     expect(StorageService.read(StorageKeys.user)).toBeNull();
   });
 
+  it.each<[string, { access?: string }, (string | undefined)[]]>([
+    ['an expired access token', { access: 'expired-a' }, ['Bearer expired-a', 'Bearer new-a']],
+    ['only a refresh token', {}, [undefined, 'Bearer new-a']],
+  ])('with %s, renews the session once and then closes it on the server', async (_name, stored, sent) => {
+    await seed({ user: storedUser, ...stored, refresh: 'r' });
+    const auth = registry.put(AuthService, new AuthService());
+    const api = registry.find(ApiService);
+    api.setSessionRefresher(() => auth.refreshToken());
+    api.setSessionEnder(() => auth.endSession());
+    const before = server.received.length;
+    server.handler = (req, res) => {
+      if (req.path === '/api/auth/refresh') sendJson(res, 200, { success: true, data: { accessToken: 'new-a', refreshToken: 'new-r' } });
+      else if (req.headers.authorization === 'Bearer new-a') sendJson(res, 200, { success: true });
+      else sendJson(res, 401, { success: false, message: 'Jeton expiré' });
+    };
+    try {
+      await auth.logout();
+    } finally {
+      server.handler = (_req, res) => sendJson(res, reply.status, reply.body);
+    }
+    const received = server.received.slice(before);
+    expect(received.filter((r) => r.path === '/api/auth/logout').map((r) => r.headers.authorization)).toEqual(sent);
+    expect(received.filter((r) => r.path === '/api/auth/refresh')).toHaveLength(1);
+    expect([StorageService.getAccessToken(), StorageService.getRefreshToken(), auth.loggedIn.value]).toEqual([null, null, false]);
+  });
+
   it('a refresh answered after the sign-out began stores nothing and ends that late pair on the server', async () => {
     await seed({ user: storedUser, access: 'a', refresh: 'r' });
     const auth = registry.put(AuthService, new AuthService());

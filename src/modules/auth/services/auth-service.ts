@@ -210,7 +210,9 @@ export class AuthService {
   /**
    * Closes the session on the server when it can, and on the device always; never raises. The
    * steps that still need the token run first, then the server is told (only with a token: the
-   * dossier screen signs out before any exists), then tokens, user and signed-in state go.
+   * dossier screen signs out before any exists), then tokens, user and signed-in state go. An
+   * access token refused as expired is renewed like any other, so that the server does close
+   * the session its refresh token keeps open.
    */
   async logout(): Promise<void> {
     this.generation += 1;
@@ -218,14 +220,14 @@ export class AuthService {
     // a user, and ends them instead of opening the session again.
     await StorageService.remove(StorageKeys.user);
     for (const step of this.signOutSteps) await runBounded(step);
-    if (StorageService.getAccessToken()) {
+    if (StorageService.getAccessToken() || StorageService.getRefreshToken()) {
       try {
         await this.repository.logout();
       } catch (e) {
         appLogger.error('Logout error: ', e);
       }
     } else {
-      appLogger.debug('👤 No access token stored: the server has no session to close');
+      appLogger.debug('👤 No token stored: the server has no session to close');
     }
     await this.clearSession();
     appLogger.info('👤 User signed out');
