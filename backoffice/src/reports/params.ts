@@ -6,13 +6,13 @@ import { calendarOf, dayNumber, lastOfMonth, parseDay, parseTime, todayNumber } 
 export const EARLIEST_DAY = dayNumber(2020, 1, 1);
 
 /**
- * The last day a report accepts: the end of the current month, which the screens ask for as
- * the default period. Taken from tomorrow, so that a phone already in the next month (a time
- * zone ahead of the server) is not refused.
+ * The last day a report accepts: 31 December of the current year, the end of the latest month
+ * the screens' "Mois" and "Année" offer. Days after today have no figures and answer empty.
+ * Taken from tomorrow, so that a phone already in the next year (a time zone ahead of the
+ * server) is not refused.
  */
 export function latestDay(today: number = todayNumber()): number {
-  const { year, month } = calendarOf(today + 1);
-  return lastOfMonth(year, month);
+  return lastOfMonth(calendarOf(today + 1).year, 12);
 }
 
 function frenchDate(day: number): string {
