@@ -42,11 +42,13 @@ export class NotificationActions {
   }
 
   async markAsRead(id: number): Promise<void> {
+    const stamp = this.store.countStamp;
     try {
       await this.api().markAsRead(id);
       const entry = this.store.find(id);
       if (!entry) return;
-      if (this.store.markEntryRead(entry)) {
+      // The hub may send the server's count, this read included, before the answer.
+      if (this.store.markEntryRead(entry, stamp === this.store.countStamp)) {
         await this.badge.show(this.store.unreadCount.value);
         appLogger.info(`📖 Marked as read locally. unreadCount: ${this.store.unreadCount.value}`);
       }
@@ -75,11 +77,13 @@ export class NotificationActions {
 
   /** Raises when the server refuses; the list and the count then stay as they were. */
   async deleteNotification(id: number): Promise<void> {
+    const stamp = this.store.countStamp;
     try {
       const wasUnread = this.store.find(id)?.isRead === false;
       await this.api().deleteNotification(id);
       this.store.remove(id);
-      if (wasUnread && this.store.unreadCount.value > 0) {
+      // The hub may send the server's count, this deletion included, before the answer.
+      if (wasUnread && stamp === this.store.countStamp && this.store.unreadCount.value > 0) {
         this.store.unreadCount.value -= 1;
         await this.badge.show(this.store.unreadCount.value);
       }

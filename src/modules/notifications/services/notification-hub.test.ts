@@ -418,6 +418,30 @@ describe('hub events that overlap a load or a count sync', () => {
     await lateSync;
     expect(s.unreadCount.value).toBe(0);
   });
+
+  it.each(['deleteNotification', 'markAsRead'] as const)(
+    'a hub count sent before the answer to %s already holds it; the next one without a count counts down locally',
+    async (action) => {
+      const { s } = await connected();
+      repo.pages = async () => ({ notifications: [note(1, 1), note(2, 2), note(3, 3)], metaData: null });
+      await s.loadNotifications();
+      hubs[0].emit('UnreadCountUpdated', 3);
+      const answer = deferred<void>();
+      const send = repo[action].bind(repo);
+      repo[action] = async (id: number) => {
+        await send(id);
+        await answer.promise;
+      };
+      const pending = s[action](2);
+      hubs[0].emit('UnreadCountUpdated', 2);
+      answer.resolve();
+      await pending;
+      expect(s.unreadCount.value).toBe(2);
+      await s[action](3);
+      expect(s.unreadCount.value).toBe(1);
+      await vi.waitFor(() => expect(device.badge.at(-1)).toBe(1), WAIT);
+    },
+  );
 });
 
 describe('a burst of hub events', () => {

@@ -130,6 +130,7 @@ export class NotificationPager {
     const page = request.reset ? 1 : store.currentPage.value;
     const isCurrent = () => request.generation === this.loadGeneration;
     appLogger.debug(`Loading notifications: page=${page}, reset=${request.reset}, codOfn=${request.codOfn}`);
+    const removalStamp = store.removalStamp;
     try {
       const { notifications, metaData } = await this.source().getNotifications(request.codOfn, page);
       if (!isCurrent()) {
@@ -150,7 +151,7 @@ export class NotificationPager {
           `✅ Pagination metadata updated: TotalCount=${p.totalCount}, TotalPages=${p.totalPages}, HasNext=${p.hasMore}, CurrentPage=${p.currentPage}`,
         );
       }
-      this.apply(request, page, notifications);
+      this.apply(request, page, notifications, removalStamp);
       store.loadFailed.value = false;
       appLogger.info(
         `📊 Notifications loaded: ${notifications.length} (page ${page}, total: ${store.totalCount.value}, displayed: ${store.notifications.value.length}, unreadCount: ${store.unreadCount.value}, hasMore: ${store.hasMore.value})`,
@@ -163,13 +164,18 @@ export class NotificationPager {
     }
   }
 
-  private apply(request: LoadRequest, page: number, notifications: readonly NotificationModel[]): void {
+  private apply(
+    request: LoadRequest,
+    page: number,
+    notifications: readonly NotificationModel[],
+    removalStamp: number,
+  ): void {
     if (request.reset) {
       // Hub events during the load are in the list already: the page joins them.
       this.store.setList(this.store.mergeIntoFirstPage(firstPage(notifications)));
     } else {
       this.store.addPage(notifications);
     }
-    this.store.pageLoaded(page);
+    this.store.pageLoaded(page, removalStamp);
   }
 }

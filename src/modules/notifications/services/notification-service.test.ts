@@ -162,18 +162,28 @@ describe('a first page the server sends unreadable', () => {
 });
 
 describe('paging after deletions', () => {
-  /** A server that pages its list by offset, as the back-office does: a deletion moves every later entry up. */
-  function pagedServer(count: number): { left: () => number[] } {
+  /**
+   * A server that pages its list by offset, as the back-office does: a deletion moves every later
+   * entry up. While `hold` is set, page answers wait for it, the page computed before or after the wait.
+   */
+  function pagedServer(count: number, computed: 'when asked' | 'when answering' = 'when asked') {
     let server = Array.from({ length: count }, (_, i) => note(count - i, count - i));
+    const slice = (page: number): NotificationPage => ({
+      notifications: server.slice((page - 1) * 20, page * 20),
+      metaData: { TotalCount: server.length, HasNext: page * 20 < server.length },
+    });
+    const state = { hold: null as Promise<void> | null, left: () => server.map((n) => n.id) };
     repo.pages = async (_codOfn, page) => {
-      const slice = server.slice((page - 1) * 20, page * 20);
-      return { notifications: slice, metaData: { TotalCount: server.length, HasNext: page * 20 < server.length } };
+      if (computed === 'when answering') await state.hold;
+      const answer = slice(page);
+      await state.hold;
+      return answer;
     };
     repo.deleteNotification = async (id: number) => {
       repo.calls.push(`deleteNotification:${id}`);
       server = server.filter((n) => n.id !== id);
     };
-    return { left: () => server.map((n) => n.id) };
+    return state;
   }
 
   it.each([
@@ -186,6 +196,27 @@ describe('paging after deletions', () => {
     await s.loadNotifications();
     if (deleted.some((id) => id < 26)) await s.loadMoreNotifications();
     for (const id of deleted) await s.deleteNotification(id);
+    for (let i = 0; i < 5 && s.hasMore.value; i++) await s.loadMoreNotifications();
+    expect(ids(s)).toEqual(server.left());
+    expect(s.hasMore.value).toBe(false);
+  });
+
+  it.each([
+    [60, 'when answering'],
+    [60, 'when asked'],
+    [40, 'when answering'],
+    [40, 'when asked'],
+  ] as const)('of %d, a deletion while the next page loads, paged by the server %s, loses none', async (count, computed) => {
+    const server = pagedServer(count, computed);
+    const s = service();
+    await s.loadNotifications();
+    const answer = deferred<void>();
+    server.hold = answer.promise;
+    const loading = s.loadMoreNotifications();
+    await s.deleteNotification(count - 5);
+    answer.resolve();
+    await loading;
+    server.hold = null;
     for (let i = 0; i < 5 && s.hasMore.value; i++) await s.loadMoreNotifications();
     expect(ids(s)).toEqual(server.left());
     expect(s.hasMore.value).toBe(false);

@@ -34,6 +34,8 @@ export class NotificationStore {
 
   /** Bumped by every count the hub sends and by sign-out: an API count asked for before is stale. */
   countStamp = 0;
+  /** Bumped by every deletion of a listed entry: a page asked for before may be paged without it. */
+  removalStamp = 0;
 
   private draft: NotificationModel[] | null = null;
   private batchDepth = 0;
@@ -106,12 +108,15 @@ export class NotificationStore {
     this.journal?.read.add(id);
   }
 
-  /** Marks a listed entry read; true when it was unread and the unread count went down. */
-  markEntryRead(entry: NotificationModel, at = new Date()): boolean {
+  /**
+   * Marks a listed entry read; true when it was unread and the unread count went down.
+   * `countDown` false leaves the count alone: a newer count from the server already holds the read.
+   */
+  markEntryRead(entry: NotificationModel, countDown = true, at = new Date()): boolean {
     this.journal?.read.add(entry.id);
     const wasUnread = !entry.isRead;
     this.replace(entry.markedRead(at));
-    if (!wasUnread || this.unreadCount.value <= 0) return false;
+    if (!countDown || !wasUnread || this.unreadCount.value <= 0) return false;
     this.unreadCount.value -= 1;
     return true;
   }
@@ -124,13 +129,24 @@ export class NotificationStore {
   remove(id: number): void {
     this.journal?.deleted.add(id);
     if (!this.find(id)) return;
+    this.removalStamp += 1;
     this.setList(this.current().filter((n) => n.id !== id));
     this.pagedThrough = Math.max(0, this.pagedThrough - 1);
     this.currentPage.value = Math.floor(this.pagedThrough / NOTIFICATION_PAGE_SIZE) + 1;
   }
 
-  /** Page `page` of the server's list is in; the next load asks for the one after it. */
-  pageLoaded(page: number): void {
+  /**
+   * Page `page` of the server's list is in; the next load asks for the one after it. After a
+   * deletion made while it loaded (`removalStamp` no longer the one noted at the request), the
+   * server may have paged without the deleted entries: those that moved up onto the earlier pages
+   * were in neither answer. The reach then stays where `remove` left it, and a further load, even
+   * after a last page, asks again for the page that gained them.
+   */
+  pageLoaded(page: number, removalStampAtRequest: number): void {
+    if (removalStampAtRequest !== this.removalStamp) {
+      this.hasMore.value = true;
+      return;
+    }
     this.pagedThrough = page * NOTIFICATION_PAGE_SIZE;
     this.currentPage.value = page + 1;
   }
