@@ -1,4 +1,4 @@
-import { JsonDecodeError, readBool, readDouble, readInt, readString, readWrittenDate, type JsonMap } from '@/data/models/json-reader';
+import { JsonDecodeError, readBool, readDouble, readStrictInt, readString, readWrittenDate, type JsonMap } from '@/data/models/json-reader';
 
 /** Required members of the account records: absent or null fails the decoding like a wrong type. */
 function required<T>(value: T | undefined, key: string): T {
@@ -7,7 +7,8 @@ function required<T>(value: T | undefined, key: string): T {
 }
 
 export const requiredText = (json: JsonMap, key: string): string => required(readString(json, key), key);
-export const requiredInt = (json: JsonMap, key: string): number => required(readInt(json, key), key);
+/** Identifiers and day counts: a fraction fails the decoding, as cutting it would name another record. */
+export const requiredInt = (json: JsonMap, key: string): number => required(readStrictInt(json, key), key);
 export const requiredDecimal = (json: JsonMap, key: string): number => required(readDouble(json, key), key);
 export const requiredBool = (json: JsonMap, key: string): boolean => required(readBool(json, key), key);
 /** A date of the pharmacy's account (a subscription's end, an invoice's day), read as written. */

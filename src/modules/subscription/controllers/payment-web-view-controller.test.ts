@@ -231,6 +231,50 @@ describe('loading', () => {
   });
 });
 
+describe('a screen pushed over the page', () => {
+  it('the close button pops the page even after its view was closed', async () => {
+    const h = setUp();
+    await h.page.initializeWebView();
+    h.page.dispose();
+    await h.page.close();
+    expect(h.events).toEqual(['close view', 'close view before back', 'pop']);
+  });
+
+  it('the page shown again opens the payment page anew behind the loading cover, and its close button pops it', async () => {
+    const h = setUp();
+    await h.page.initializeWebView();
+    h.view.handlers!.onLoaded!();
+    h.shown.value = false;
+    h.page.cover();
+    await h.page.close();
+    h.shown.value = true;
+    h.page.uncover();
+    expect([h.view.opened.length, h.page.isLoading.value, h.events]).toEqual([2, true, ['close view']]);
+    await h.page.close();
+    expect(h.events).toEqual(['close view', 'close view before back', 'pop']);
+  });
+
+  it('a success detected just before is acted on once the page is shown again, without opening the view again', async () => {
+    vi.useFakeTimers();
+    try {
+      const h = setUp();
+      await h.page.initializeWebView();
+      h.page.checkPaymentStatus(`${RETURN}&payment=success`);
+      h.shown.value = false;
+      h.page.cover();
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(h.events).toEqual(['succeeded 3000,5000', 'close view']);
+      h.shown.value = true;
+      h.page.uncover();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(h.events).toEqual(['succeeded 3000,5000', 'close view', 'close view before back', 'success Succès: Paiement réussi ! Votre abonnement a été activé. (3000)', 'pop']);
+      expect(h.view.opened).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe('callPaymentCallback', () => {
   const server = new TestServer();
   const fetchGet: PlainGet = (url, headers) => fetch(url, { headers });

@@ -57,6 +57,10 @@ export class PaymentWebViewController {
   paymentHandled = false;
 
   private closed = false;
+  /** The view was closed for a screen pushed over the page; it comes back with the page. */
+  private covered = false;
+  /** What an outcome still has to do on this page: it was due while another screen was shown. */
+  private onceShown: (() => void) | null = null;
   private leaving: Promise<void> | null = null;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
@@ -87,8 +91,30 @@ export class PaymentWebViewController {
       onError: (description, code) => void this.onResourceError(code, description),
       onClosed: () => void this.close(),
     });
-    // A page left while a native view was still coming up: that view would stay over the next screen.
-    if (this.closed) await this.deps.webView.close();
+    // A page left or covered while a native view was still coming up: that view would stay over the next screen.
+    if (this.closed || this.covered) await this.deps.webView.close();
+  }
+
+  /** Another screen was pushed over the page: the view, which lies above the app, goes meanwhile. */
+  cover(): void {
+    if (this.closed) return;
+    this.covered = true;
+    void this.deps.webView.close();
+  }
+
+  /** The page is shown again: an outcome due meanwhile is acted on, else the payment page opens anew. */
+  uncover(): void {
+    if (this.closed || !this.covered) return;
+    this.covered = false;
+    const due = this.onceShown;
+    this.onceShown = null;
+    if (due) {
+      due();
+    } else if (!this.paymentHandled) {
+      this.errorMessage.value = null;
+      this.isLoading.value = true;
+      void this.initializeWebView();
+    }
   }
 
   /** The page's timers stop and the view closes; the status reloads belong to the subscription screen. */
@@ -96,6 +122,7 @@ export class PaymentWebViewController {
     this.closed = true;
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
+    this.onceShown = null;
     void this.deps.webView.close();
   }
 
@@ -139,11 +166,12 @@ export class PaymentWebViewController {
     this.paymentHandled = true;
     appLogger.info(`Traitement du succès du paiement (delay: ${delay})`);
     this.deps.subscription()?.paymentSucceeded(delay ? [3000, 5000] : [1000, 5000]);
-    this.after(delay ? 2000 : 300, () => {
-      if (!this.deps.navigator.isShown()) return;
-      void this.leave();
-      this.deps.notify('success', 'Succès', 'Paiement réussi ! Votre abonnement a été activé.', 3000);
-    });
+    this.after(delay ? 2000 : 300, () =>
+      this.whenShown(() => {
+        void this.leave();
+        this.deps.notify('success', 'Succès', 'Paiement réussi ! Votre abonnement a été activé.', 3000);
+      }),
+    );
   }
 
   /** The subscription screen keeps its state, the chosen pack included, so the user can pay again. */
@@ -151,7 +179,7 @@ export class PaymentWebViewController {
     if (this.paymentHandled) return;
     this.paymentHandled = true;
     appLogger.warning('⚠️ Paiement échoué');
-    if (this.deps.navigator.isShown()) void this.leave();
+    this.whenShown(() => void this.leave());
     this.deps.notify('error', 'Erreur', 'Le paiement a échoué. Veuillez réessayer.', 3000);
   }
 
@@ -211,9 +239,8 @@ export class PaymentWebViewController {
     await this.deps.webView.reload();
   }
 
-  /** The close button and the back button: leave, with no other effect. */
+  /** The close button and the back button: leave, with no other effect, whatever became of the view. */
   async close(): Promise<void> {
-    if (this.closed) return;
     if (this.deps.navigator.isShown()) await this.leave();
   }
 
@@ -228,6 +255,12 @@ export class PaymentWebViewController {
       await this.deps.navigator.pop();
     })();
     return this.leaving;
+  }
+
+  /** Runs at once on the page shown, else when it is shown again; a page that was left never is. */
+  private whenShown(run: () => void): void {
+    if (this.deps.navigator.isShown()) run();
+    else this.onceShown = run;
   }
 
   private after(ms: number, run: () => void): void {
