@@ -80,6 +80,20 @@ describe('live hub over long polling', () => {
     expect(s.notifications.value.find((n) => n.id === sent.id)?.isRead).toBe(true);
   });
 
+  it("deleting unread notifications keeps the count the server's, whose own count comes first on the hub", async () => {
+    service = await signedInService();
+    const s = service;
+    await expect.poll(() => s.unreadCount.value, { timeout: 10_000 }).toBe(unreadCount(state, 1));
+    for (const title of ['Première à supprimer', 'Seconde à supprimer']) {
+      const sent = send(title);
+      await expect.poll(() => s.notifications.value[0]?.id, { timeout: 10_000 }).toBe(sent.id);
+      await expect.poll(() => s.unreadCount.value, { timeout: 10_000 }).toBe(unreadCount(state, 1));
+      await s.deleteNotification(sent.id);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(s.unreadCount.value).toBe(unreadCount(state, 1));
+    }
+  });
+
   it('comes back after the back-office restarts and receives events again', async () => {
     service = await signedInService([300, 1000, 2000]);
     const s = service;
